@@ -1,0 +1,31 @@
+// Runs every test file under test/ with node's test runner (TypeScript through tsx).
+// Arguments narrow the run: `node scripts/test.mjs codec browser/feed` runs the files
+// whose path contains one of the words.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { cpus } from 'node:os';
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) walk(p, out);
+    else if (name.endsWith('.test.ts')) out.push(p);
+  }
+  return out;
+}
+
+const words = process.argv.slice(2);
+let files = walk('test').sort();
+if (words.length) files = files.filter((f) => words.some((w) => relative('test', f).includes(w)));
+if (!files.length) {
+  console.error('no test files match');
+  process.exit(1);
+}
+const jobs = Math.max(2, Math.min(8, cpus().length - 1));
+const r = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', `--test-concurrency=${jobs}`, ...files],
+  { stdio: 'inherit' },
+);
+process.exit(r.status ?? 1);

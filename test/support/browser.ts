@@ -1,0 +1,63 @@
+// Shared helpers for browser tests: Debian's chromium driven by playwright-core,
+// and a game server stand-in on a free loopback port with a throw-away database.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, delimiter } from 'node:path';
+import { startServer, type StandIn, type StandInOptions } from '../../server/index.js';
+
+export const PHONE = { width: 390, height: 844 };
+
+/** Chromium from MURALO_CHROMIUM, /usr/bin/chromium, or the PATH. */
+export function chromiumPath(): string {
+  const set = process.env.MURALO_CHROMIUM;
+  if (set) return set;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('chromium not found: install it or set MURALO_CHROMIUM');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized context; console errors of the page are collected into `errors`. */
+export async function phonePage(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { ctx, page, errors };
+}
+
+export type TestStandIn = StandIn & { dir: string };
+
+/** A stand-in bound to 127.0.0.1 on a free port with a temporary database; close() removes it. */
+export async function startStandIn(opts: Partial<StandInOptions> = {}): Promise<TestStandIn> {
+  const dir = mkdtempSync(join(tmpdir(), 'muralo-test-'));
+  const srv = await startServer({ host: '127.0.0.1', port: 0, dbPath: join(dir, 'test.db'), quiet: true, ...opts });
+  const close = srv.close.bind(srv);
+  return Object.assign(srv, {
+    dir,
+    close: async () => {
+      await close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  });
+}
