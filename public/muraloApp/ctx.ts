@@ -1,0 +1,176 @@
+// The module context: one object per module instance, handed to every screen,
+// handler and input function. Screens read `mu.s` and return markup; handlers
+// change `mu.s` and call `mu.draw()`.
+import type { Post, State, Timer } from './state.js';
+
+/** A gallery photo of the game's camera app. */
+export interface GalleryPhoto {
+  id: string | number;
+  /** JPEG data address */
+  data: string;
+}
+
+/** A backpack item offered for selling with a post. */
+export interface BackpackItem {
+  id: string | number;
+  code: string;
+  name: string;
+  qty: number;
+  [k: string]: unknown;
+}
+
+/** Options of createMuralo (all optional). */
+export interface MuraloOptions {
+  send?: (msg: Record<string, unknown>) => void;
+  imgBase?: string | (() => string);
+  getPhotos?: () => GalleryPhoto[];
+  onNote?: (text: string) => void;
+  readOnly?: boolean;
+  onLogout?: () => void;
+  getItems?: () => BackpackItem[];
+  getIcon?: (code: string) => string | null | undefined;
+}
+
+/** A key event as far as the module reads it. */
+export interface KeyLike {
+  code: string;
+  repeat?: boolean;
+}
+
+/** A reply or notice from the server. */
+export type Msg = Record<string, any>;
+
+/** Operations of the trading module (createTradeUi). */
+export interface TradeUi {
+  setBank(bal: unknown): void;
+  sellHtml(): string;
+  payload(): undefined | null | { err: string } | { spec: unknown };
+  reset(): void;
+  banner(p: Post): string;
+  bagIcon(): string;
+  view(screen: string): string;
+  click(el: Element): boolean;
+  key(e: KeyLike): boolean;
+  wire(el: HTMLElement): void;
+  onMsg(msg: Msg): boolean;
+  onErr(): void;
+  openOffer(pid: number): void;
+  openClaims(): void;
+  ask(): void;
+  claimCount(): number;
+}
+
+/** Options the social module hands to createTradeUi. */
+export interface TradeUiOptions {
+  tx: (req: Record<string, unknown>) => void;
+  say: (text: string, bad?: boolean) => void;
+  redraw: () => void;
+  open: (screen: string) => void;
+  tab: () => string;
+  imgIcon: (code: string) => string | null;
+  stickers: StickerAccess;
+  getItems: () => BackpackItem[];
+  patchTrade: (pid: number, sum: unknown) => void;
+}
+
+/** What createStickerIcons returns. */
+export interface StickerIcons {
+  icon(mid: unknown): string | null | undefined;
+  onMsg(msg: Msg): number;
+  err(): string;
+}
+
+/** The trading module's access to motif icons (works while the icon module is not loaded). */
+export interface StickerAccess {
+  /** icon for a motif id, or null while the icon module is not loaded */
+  icon(mid: unknown): string | null;
+  /** "tpart" reply handling: the motif id now ready, or 0 */
+  onMsg(msg: Msg): number;
+  /** loading error, else the icon module's last error, else '' */
+  err(): string;
+}
+
+export interface Mu {
+  /** the state record */
+  s: State;
+  opts: MuraloOptions;
+  readOnly: boolean;
+
+  /** social send: the request with t "mu" in front; failures ignored */
+  send(req: Record<string, unknown>): void;
+  /** toast for 2200 ms, in the alarm look when bad */
+  say(text: string, bad?: boolean): void;
+  /** draw the current screen whole; keep = keep the scroll position */
+  draw(keep?: boolean): void;
+
+  // navigation
+  go(tab: string): void;
+  /** returns whether it did something */
+  back(): boolean;
+  /** ask for the feed page before a post id (0: newest); no draw */
+  loadFeed(before: number): void;
+  openProfile(uid: number): void;
+  openPost(id: number): void;
+  openDmPick(): void;
+  sendDm(): void;
+  openNewPost(): void;
+  openSettings(): void;
+  openAvPick(): void;
+  /** open the conversation with a player; replaced by the conversation code */
+  openThread(uid: number): void;
+  /** the tab the tab bar lights (may be a non-tab value, lighting none) */
+  litTab(): string;
+
+  // patching
+  /** apply fn to every record of post id in the feed, the profile posts and the detail */
+  patchPost(id: number, fn: (p: Post) => void): void;
+  /** apply fn to every post record by author uid in the same places */
+  patchPlayer(uid: number, fn: (p: Post) => void): void;
+
+  // addresses
+  /** photo address; index 0 or absent gives the first photo */
+  photoUrl(id: unknown, index?: number): string;
+  /** server item icon address, '' without a token */
+  iconUrl(code: string): string;
+  /** host icon if it has one, else the server icon address, else null */
+  imgIcon(code: string): string | null;
+  /** image token, '' until the server sends a valid one */
+  tk: string;
+  /** take the token from a reply field when it has the right form */
+  takeToken(tk: unknown): void;
+
+  // host and collaborators
+  trade: TradeUi;
+  stickers: StickerAccess;
+  /** the loaded icon module, null until (or unless) it loads */
+  icons: StickerIcons | null;
+  /** loading error of the icon module, '' when none */
+  iconErr: string;
+  host: HTMLElement | null;
+  content: HTMLElement | null;
+  toastEl: HTMLElement | null;
+  toastT: Timer | null;
+  setHint(text: string): void;
+  /** gallery photos from the host (empty when none) */
+  photos(): GalleryPhoto[];
+  /** backpack items for selling: empty while read-only */
+  items(): BackpackItem[];
+
+  // input state kept outside the record
+  /** pending search (one for the module) */
+  findT: Timer | null;
+  /** smooth scroll target and whether its animation runs */
+  sm: { to: number; on: boolean };
+  /** upload and profile-picture save time limits */
+  upT: Timer | null;
+  avT: Timer | null;
+  /** photo addresses that failed to load; avatar bubbles leave them out */
+  badImg: Set<string>;
+
+  // posting and profile-picture slots; the frame's defaults do nothing
+  share(): void;
+  saveAv(): void;
+  pickAv(index: number): void;
+  setZoom(z: number): void;
+  avApply(): void;
+}
