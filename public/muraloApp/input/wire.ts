@@ -1,0 +1,4 @@
+// Placeholder input listeners.
+import type { Mu } from '../ctx.js';
+
+export function wireInputs(_mu: Mu, _el: HTMLElement): void {}
