@@ -1,0 +1,2 @@
+// Stroke byte format shared with the game client and the game server.
+export * from './StrokeCodec/constants.js';
