@@ -192,6 +192,8 @@ export interface State {
   delT: Timer | null;
   /** offer to attach to the post being uploaded */
   tradeSpec: unknown;
+  /** half-typed comment on the detail screen */
+  comDraft?: string;
 }
 
 export function newState(): State {
