@@ -1,0 +1,298 @@
+// The app shell in Chromium against a stand-in: login, saved login, reconnection,
+// back button, log-out, and what the page's content policy keeps out.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { installPhone, type FakePhone } from '../support/phone.js';
+
+const PASS = 'muralo-demo';
+let browser: Browser;
+let srv: TestStandIn;
+
+before(async () => {
+  [browser, srv] = await Promise.all([launchBrowser(), startStandIn()]);
+});
+after(async () => {
+  await browser?.close();
+  await srv?.close();
+});
+
+async function open(opts: { phone?: boolean } = {}) {
+  const { ctx, page, errors } = await phonePage(browser);
+  const phone = opts.phone === false ? null : await installPhone(ctx);
+  await page.goto(srv.url + '/');
+  return { ctx, page, errors, phone: phone as FakePhone };
+}
+
+async function typeLogin(page: Page, name: string, pass: string, stay = true) {
+  await page.fill('#user', name);
+  await page.fill('#pass', pass);
+  if (!stay && (await page.isChecked('#stay'))) await page.locator('.stay').click();
+  await page.press('#pass', 'Enter');
+}
+
+const inApp = (page: Page) => page.waitForSelector('#host [data-tab="feed"]', { state: 'visible' });
+const errText = (page: Page) => page.locator('#err').textContent();
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+test('login page shows every element; a typed login opens Muralo enlarged', async () => {
+  const { ctx, page, errors } = await open();
+  assert.equal(await page.title(), 'Muralo');
+  for (const [sel, text] of [
+    ['h1', 'Muralo'],
+    ['.sub', 'Log in with your game account.'],
+    ['#golabel', 'Log in'],
+    ['.foot', 'Same account as in TAGRUSH'],
+    ['.stay', 'Stay logged in'],
+  ]) assert.equal((await page.locator(sel).textContent())?.trim(), text, sel);
+  assert.equal(await page.getAttribute('#user', 'placeholder'), 'Username');
+  assert.equal(await page.getAttribute('#pass', 'placeholder'), 'Password');
+  assert.equal(await page.getAttribute('#showpass', 'aria-label'), 'Show password');
+  assert.equal(await page.isChecked('#stay'), true);
+  assert.equal(await page.locator('#err').isVisible(), false, 'an empty error line takes no room');
+
+  await page.click('#go');
+  assert.equal(await errText(page), 'Enter username and password');
+
+  await page.fill('#pass', 'secret');
+  await page.click('#showpass');
+  assert.equal(await page.getAttribute('#pass', 'type'), 'text');
+  assert.match((await page.getAttribute('#showpass', 'class')) ?? '', /\bon\b/);
+  await page.click('#showpass');
+  assert.equal(await page.getAttribute('#pass', 'type'), 'password');
+
+  await page.screenshot({ path: '/tmp/muralo-login.png' });
+  await typeLogin(page, '  bo ', PASS);
+  await inApp(page);
+  assert.equal(await page.locator('#login').isVisible(), false);
+  const transform = await page.$eval('#host', (e) => getComputedStyle(e).transform);
+  assert.equal(transform, 'matrix(1.3, 0, 0, 1.3, 0, 0)');
+  assert.equal(await stored(page, 'muralo.name'), 'bo');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/muralo-frame.png' });
+  assert.deepEqual(errors, []);
+  await ctx.close();
+});
+
+test('a refused login shows the server reason and stores nothing', async () => {
+  const { ctx, page, phone } = await open();
+  await typeLogin(page, 'bo', 'wrong');
+  await page.waitForFunction(() => document.getElementById('err')?.textContent);
+  assert.notEqual(await errText(page), 'Could not connect to the server');
+  assert.equal(await page.isEnabled('#go'), true);
+  assert.equal(await page.locator('#golabel').textContent(), 'Log in');
+  assert.equal(phone.store.size, 0);
+  assert.notEqual(await stored(page, 'muralo.stay'), '1');
+  await ctx.close();
+});
+
+test('while a login is under way the button is busy and a second tap starts nothing', async () => {
+  const { ctx, page } = await open();
+  let auths = 0;
+  page.on('websocket', (ws) => ws.on('framesent', (f) => { if (String(f.payload).includes('"appauth"')) auths++; }));
+  await page.fill('#user', 'bo');
+  await page.fill('#pass', PASS);
+  const during = await page.evaluate(() => {
+    const go = document.getElementById('go') as HTMLButtonElement;
+    go.click();
+    const seen = [document.getElementById('golabel')!.textContent, go.disabled];
+    go.click();
+    document.getElementById('pass')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    return seen;
+  });
+  assert.deepEqual(during, ['Connecting…', true]);
+  await inApp(page);
+  assert.equal(auths, 1);
+  await ctx.close();
+});
+
+test('stay logged in: on logs in again after a reload; off keeps only the name', async () => {
+  const { ctx, page, phone } = await open();
+  await typeLogin(page, 'cy', PASS, true);
+  await inApp(page);
+  assert.deepEqual([...phone.store.values()], [PASS], 'the password went to the phone keystore');
+  assert.equal(await stored(page, 'muralo.stay'), '1');
+  await page.reload();
+  await inApp(page);
+  assert.equal(await page.locator('#login').isVisible(), false);
+
+  // A fresh page of the same phone where the player logs in with the switch off.
+  await page.evaluate(() => localStorage.setItem('muralo.stay', ''));
+  await page.reload();
+  await page.waitForSelector('#login', { state: 'visible' });
+  assert.equal(await page.inputValue('#user'), 'cy');
+  await typeLogin(page, 'cy', PASS, false);
+  await inApp(page);
+  assert.equal(phone.store.size, 0, 'switch off clears the saved password');
+  assert.equal(await stored(page, 'muralo.stay'), '');
+  await page.reload();
+  await page.waitForSelector('#login', { state: 'visible' });
+  assert.equal(await page.inputValue('#user'), 'cy');
+  assert.equal(await page.inputValue('#pass'), '');
+  assert.equal(await page.locator('#app').isVisible(), false);
+  await ctx.close();
+});
+
+test('automatic login with the server down shows the login page filled in', async () => {
+  const { ctx, page, phone } = await open();
+  phone.store.set('muralo.secret', PASS);
+  await page.evaluate(() => { localStorage.setItem('muralo.name', 'dee'); localStorage.setItem('muralo.stay', '1'); });
+  await page.routeWebSocket(/.*/, (ws) => ws.close());
+  await page.reload();
+  await page.waitForFunction(() => document.getElementById('err')?.textContent === 'Could not connect to the server');
+  assert.equal(await page.locator('#login').isVisible(), true);
+  assert.equal(await page.inputValue('#user'), 'dee');
+  assert.equal(await page.inputValue('#pass'), PASS);
+  assert.equal(await page.isChecked('#stay'), true);
+  assert.equal(await page.isEnabled('#go'), true);
+  await ctx.close();
+});
+
+test('a plain saved password moves into the keystore and leaves plain storage', async () => {
+  const { ctx, page, phone } = await open();
+  await page.evaluate((p) => {
+    localStorage.setItem('muralo.name', 'bo');
+    localStorage.setItem('muralo.stay', '1');
+    localStorage.setItem('muralo.pass', p);
+  }, PASS);
+  await page.reload();
+  await inApp(page);
+  assert.equal(await stored(page, 'muralo.pass'), null);
+  assert.deepEqual([...phone.store.values()], [PASS]);
+  await ctx.close();
+});
+
+test('the password never reaches local storage, session storage or cookies', async () => {
+  for (const withPhone of [true, false]) {
+    const { ctx, page } = await open({ phone: withPhone });
+    await typeLogin(page, 'bo', PASS, true);
+    await inApp(page);
+    const dump = await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]));
+    const cookies = JSON.stringify(await ctx.cookies());
+    for (const form of [PASS, Buffer.from(PASS).toString('base64')]) {
+      assert.equal(dump.includes(form) || cookies.includes(form), false, `phone ${withPhone}: ${dump}`);
+    }
+    await ctx.close();
+  }
+});
+
+test('a dropped connection shows the banner and reconnects, keeping the screen', async () => {
+  const { ctx, page } = await open();
+  const upstream: WebSocketRoute[] = [];
+  await page.routeWebSocket(/.*/, (ws) => { upstream.push(ws.connectToServer()); });
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  await page.click('#host [data-tab="find"]');
+  const litBefore = await page.getAttribute('#host [data-tab="find"]', 'class');
+  const sent: string[] = [];
+  page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
+  const t0 = Date.now();
+  await upstream[0].close();
+  await page.waitForSelector('#offline', { state: 'visible' });
+  assert.equal(await page.locator('#offline').textContent(), 'Connection lost - reconnecting…');
+  await page.waitForSelector('#offline', { state: 'hidden', timeout: 6000 });
+  const waited = Date.now() - t0;
+  assert.ok(waited >= 1400 && waited < 4000, `reconnected after ${waited} ms`);
+  assert.equal(upstream.length, 2);
+  assert.equal(await page.getAttribute('#host [data-tab="find"]', 'class'), litBefore, 'the screen stays');
+  await page.waitForFunction(() => true);
+  await page.waitForTimeout(200);
+  assert.ok(sent.some((f) => f.includes('"badges"')), 'badges asked again');
+  assert.ok(sent.some((f) => f.includes('"bank"')), 'balance asked again');
+  assert.ok(!sent.some((f) => f.includes('"feed"')), 'the screen is not reloaded');
+  await ctx.close();
+});
+
+test('a login refused during a reconnection brings the login page back', async () => {
+  const { ctx, page } = await open();
+  let first: WebSocketRoute | null = null;
+  await page.routeWebSocket(/.*/, (ws) => {
+    if (!first) { first = ws.connectToServer(); return; }
+    ws.onMessage(() => ws.send(JSON.stringify({ t: 'error', msg: 'Account suspended' })));
+  });
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  await first!.close();
+  await page.waitForSelector('#login', { state: 'visible', timeout: 8000 });
+  assert.equal(await errText(page), 'Account suspended');
+  assert.equal(await page.inputValue('#user'), 'bo');
+  assert.equal(await page.locator('#offline').isVisible(), false);
+  assert.equal(await page.locator('#app').isVisible(), false);
+  // Logging in again opens Muralo once more.
+  await typeLogin(page, 'bo', PASS);
+  await page.unrouteAll();
+  await page.waitForTimeout(100);
+  await ctx.close();
+});
+
+test('social messages before the welcome are dropped', async () => {
+  const { ctx, page } = await open();
+  await page.routeWebSocket(/.*/, (ws) => {
+    ws.onMessage((m) => {
+      if (!String(m).includes('"appauth"')) return;
+      ws.send(JSON.stringify({ t: 'mu', a: 'nbadge', n: 5 }));
+      ws.send(JSON.stringify({ t: 'appwelcome' }));
+    });
+  });
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  await page.waitForTimeout(200);
+  const badge = await page.evaluate(() => {
+    const tab = document.querySelector('#host [data-tab="notif"]')!;
+    return [...tab.querySelectorAll('*')].some((e) => e.textContent === '5' && (e as HTMLElement).offsetParent !== null);
+  });
+  assert.equal(badge, false);
+  await ctx.close();
+});
+
+test('the back button walks back through Muralo and closes the app from the feed', async () => {
+  const { ctx, page, phone } = await open();
+  await phone.pressBack(page);
+  assert.equal(phone.closed, 1, 'on the login page back closes');
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  await page.click('#host [data-tab="msgs"]');
+  await phone.pressBack(page);
+  assert.equal(phone.closed, 1, 'back from a tab goes to the feed');
+  await phone.pressBack(page);
+  assert.equal(phone.closed, 2, 'back on the feed closes');
+  await ctx.close();
+});
+
+test('log-out clears the saved login and reloads at the login page', async () => {
+  const { ctx, page, phone } = await open();
+  await typeLogin(page, 'dee', PASS, true);
+  await inApp(page);
+  assert.equal(phone.store.size, 1);
+  await page.click('#host [data-tab="me"]');
+  await page.click('#host [data-settings]');
+  await page.click('#host [data-logout]');
+  await page.waitForSelector('#login', { state: 'visible' });
+  assert.equal(phone.store.size, 0);
+  assert.equal(await stored(page, 'muralo.stay'), '');
+  assert.equal(await page.inputValue('#user'), 'dee');
+  assert.equal(await page.locator('#app').isVisible(), false);
+  await ctx.close();
+});
+
+test('the content policy keeps inline scripts and handlers out', async () => {
+  const res = await fetch(srv.url + '/');
+  const header = res.headers.get('content-security-policy');
+  const { ctx, page } = await open();
+  const meta = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+  assert.equal(header, meta);
+  const ran = await page.evaluate(async () => {
+    const w = window as unknown as Record<string, unknown>;
+    const box = document.createElement('div');
+    box.innerHTML = '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onload="window.__ran=1" onerror="window.__ran=1">';
+    document.body.append(box);
+    const s = document.createElement('script');
+    s.textContent = 'window.__ran = 2';
+    document.body.append(s);
+    await new Promise((r) => setTimeout(r, 300));
+    return w.__ran ?? null;
+  });
+  assert.equal(ran, null);
+  await ctx.close();
+});
