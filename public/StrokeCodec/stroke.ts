@@ -1,0 +1,110 @@
+// One stroke on the wire: flag byte, optional cap extension, colour/size/flow unless
+// taken from the predecessor, point count, then points (and tilt) as deltas.
+import { ByteReader, ByteWriter } from './bytes.js';
+import { CAP_ESCAPE, CAP_EXT_BASE, MAX_POINTS } from './constants.js';
+import { ERR_CAP, ERR_COLOUR_REF, ERR_FLOW_REF, ERR_POINTS, ERR_SIZE_REF, fail } from './errors.js';
+import type { Stroke } from './record.js';
+
+const SAME_COLOUR = 8;
+const SAME_SIZE = 16;
+const SAME_FLOW = 32;
+const HAS_TILT = 64;
+const DENSE = 128;
+
+/** Appends one stroke; `prev` is the stroke written just before it in the same stream. */
+export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): void {
+  const cap = s.cap;
+  const capBits = cap >= CAP_EXT_BASE ? CAP_ESCAPE : cap & 7;
+  const tilt = s.tilt;
+  let flags = capBits;
+  if (prev && prev.r === s.r && prev.g === s.g && prev.b === s.b) flags |= SAME_COLOUR;
+  if (prev && prev.size === s.size) flags |= SAME_SIZE;
+  if (prev && prev.flow === s.flow) flags |= SAME_FLOW;
+  if (tilt) flags |= HAS_TILT;
+  if (s.dense) flags |= DENSE;
+  w.u8(flags);
+  if (capBits === CAP_ESCAPE) w.u8(cap - CAP_EXT_BASE);
+  if (!(flags & SAME_COLOUR)) {
+    w.u8(s.r);
+    w.u8(s.g);
+    w.u8(s.b);
+  }
+  if (!(flags & SAME_SIZE)) w.u8(s.size);
+  if (!(flags & SAME_FLOW)) w.u8(s.flow);
+  const n = s.n;
+  w.varuint(n);
+  if (n <= 0) return;
+  const p = s.pts;
+  w.u16(p[0]);
+  w.u16(p[1]);
+  w.u8(p[2]);
+  if (tilt) {
+    w.u8(tilt[0]);
+    w.u8(tilt[1]);
+  }
+  for (let i = 1, j = 3, k = 2; i < n; i++, j += 3, k += 2) {
+    w.zigzag(p[j] - p[j - 3]);
+    w.zigzag(p[j + 1] - p[j - 2]);
+    w.zigzag(p[j + 2] - p[j - 1]);
+    if (tilt) {
+      w.zigzag(tilt[k] - tilt[k - 2]);
+      w.zigzag(tilt[k + 1] - tilt[k - 1]);
+    }
+  }
+}
+
+/** Reads one stroke into a new record; `prev` is the stroke decoded just before it. */
+export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
+  const flags = rd.u8();
+  let cap = flags & 7;
+  if (cap === CAP_ESCAPE) {
+    const e = rd.u8();
+    if (e > 247) fail(ERR_CAP);
+    cap = CAP_EXT_BASE + e;
+  }
+  let r: number, g: number, b: number;
+  if (flags & SAME_COLOUR) {
+    if (!prev) fail(ERR_COLOUR_REF);
+    r = prev.r;
+    g = prev.g;
+    b = prev.b;
+  } else {
+    r = rd.u8();
+    g = rd.u8();
+    b = rd.u8();
+  }
+  let size: number;
+  if (flags & SAME_SIZE) {
+    if (!prev) fail(ERR_SIZE_REF);
+    size = prev.size;
+  } else size = rd.u8();
+  let flow: number;
+  if (flags & SAME_FLOW) {
+    if (!prev) fail(ERR_FLOW_REF);
+    flow = prev.flow;
+  } else flow = rd.u8();
+  const n = rd.varuint();
+  if (n > MAX_POINTS) fail(ERR_POINTS);
+  const pts = new Int32Array(3 * n);
+  const tilt = flags & HAS_TILT ? new Int32Array(2 * n) : null;
+  if (n > 0) {
+    pts[0] = rd.u16();
+    pts[1] = rd.u16();
+    pts[2] = rd.u8();
+    if (tilt) {
+      tilt[0] = rd.u8();
+      tilt[1] = rd.u8();
+    }
+    // Int32Array stores wrap on 32 bits, the inverse of the writer's 32-bit deltas.
+    for (let i = 1, j = 3, k = 2; i < n; i++, j += 3, k += 2) {
+      pts[j] = pts[j - 3] + rd.zigzag();
+      pts[j + 1] = pts[j - 2] + rd.zigzag();
+      pts[j + 2] = pts[j - 1] + rd.zigzag();
+      if (tilt) {
+        tilt[k] = tilt[k - 2] + rd.zigzag();
+        tilt[k + 1] = tilt[k - 1] + rd.zigzag();
+      }
+    }
+  }
+  return { cap, dense: (flags & DENSE) !== 0, r, g, b, size, flow, n, pts, tilt };
+}

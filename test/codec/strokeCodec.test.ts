@@ -1,0 +1,267 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  ByteReader, ByteWriter, ERASE_TAG, Q, StrokeLog, capWire, decodeStroke, decodeStrokeStandalone,
+  decodeStrokes, dequantize, encodeStroke, encodeStrokeStandalone, isEraseBytes, markErase, quantize,
+  strokeSeed, validateStroke, type Stroke,
+} from '../../public/StrokeCodec.js';
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex').toUpperCase().replace(/(..)(?!$)/g, '$1 ');
+const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/\s+/g, ''), 'hex'));
+
+function stroke(over: Partial<Stroke> & { p?: number[][]; t?: number[][] } = {}): Stroke {
+  const { p = [[8192, 8192, 20]], t, ...rest } = over;
+  return {
+    cap: 1, dense: true, r: 10, g: 20, b: 30, size: 6, flow: 200, n: p.length,
+    pts: Int32Array.from(p.flat()), tilt: t ? Int32Array.from(t.flat()) : null, ...rest,
+  };
+}
+
+const marker = stroke({
+  cap: 250, r: 220, g: 38, b: 38, size: 6, flow: 255,
+  p: [[8192, 8192, 255], [8200, 8190, 255], [8300, 8100, 255]],
+});
+const markerHex = '86 F2 DC 26 26 06 FF 03 00 20 00 20 FF 10 03 00 C8 01 B3 01 00';
+
+test('standalone marker stroke: bytes, decoding and seed', () => {
+  const enc = encodeStrokeStandalone(marker);
+  assert.equal(hex(enc), markerHex);
+  assert.equal(enc.length, 21);
+  assert.deepEqual(decodeStrokeStandalone(enc), marker);
+  assert.equal(strokeSeed(marker), 3256416319);
+});
+
+test('log of two strokes referring to the first', () => {
+  const a = stroke({ cap: 0, r: 220, g: 38, b: 38, size: 3, flow: 210, p: [[100, 200, 12], [90, 230, 12]] });
+  const b = stroke({
+    cap: 1, dense: false, r: 220, g: 38, b: 38, size: 3, flow: 210, p: [[1000, 2000, 30]], t: [[127, 140]],
+  });
+  const log = new StrokeLog();
+  log.append(a);
+  log.append(b);
+  const want = '01 80 DC 26 26 03 D2 02 64 00 C8 00 0C 13 3C 00 79 01 E8 03 D0 07 1E 7F 8C';
+  assert.equal(hex(log.bytes()), want);
+  assert.equal(log.count(), 2);
+  assert.equal(log.byteLength(), 25);
+  assert.deepEqual(decodeStrokes(bytes(want)), [a, b]);
+  // bytes() is a copy: appending later does not change it.
+  const before = log.bytes();
+  before[0] = 9;
+  assert.equal(log.bytes()[0], 1);
+});
+
+test('references in the flag byte', () => {
+  const base = stroke({ cap: 2, r: 1, g: 2, b: 3, size: 4, flow: 5 });
+  const cases: [string, Partial<Stroke>, number, string][] = [
+    ['all the same', {}, 0x02 | 8 | 16 | 32 | 128, ''],
+    ['other size', { size: 9 }, 0x02 | 8 | 32 | 128, '09'],
+    ['one channel differs', { b: 4 }, 0x02 | 16 | 32 | 128, '01 02 04'],
+    ['other flow, not dense', { flow: 7, dense: false }, 0x02 | 8 | 16, '07'],
+  ];
+  for (const [name, over, flag, middle] of cases) {
+    const s = { ...base, ...over };
+    const w = new ByteWriter();
+    encodeStroke(w, base);
+    const first = w.length;
+    encodeStroke(w, s, base);
+    const out = w.bytes().subarray(first);
+    assert.equal(out[0], flag, name);
+    assert.equal(hex(out.subarray(1, out.length - 6)), middle, name);
+    const rd = new ByteReader(w.bytes());
+    const back = decodeStroke(rd, decodeStroke(rd));
+    assert.deepEqual(back, s, name);
+    assert.ok(rd.eof);
+  }
+});
+
+test('cap indices: direct bits, extension byte and refused extension', () => {
+  const cases: [number, string][] = [[0, '00'], [5, '05'], [7, '07'], [8, '06 00'], [66, '06 3A'], [255, '06 F7']];
+  for (const [cap, head] of cases) {
+    const s = stroke({ cap, dense: false });
+    const enc = encodeStrokeStandalone(s);
+    assert.equal(hex(enc).slice(0, head.length), head, `cap ${cap}`);
+    assert.deepEqual(decodeStrokeStandalone(enc), s);
+  }
+  assert.throws(() => decodeStrokeStandalone(bytes('06 F8 01 02 03 04 05 01 00 00 00 00 00')), {
+    message: 'StrokeCodec: ungültiger Cap-Index',
+  });
+  assert.deepEqual([0, 4, 5, 63].map(capWire), [0, 4, 8, 66]);
+});
+
+test('point counts: 255 fits, 256 fails, 0 decodes but does not validate', () => {
+  const p = Array.from({ length: 255 }, (_, i) => [i * 10, 16383 - i * 10, i]);
+  const big = stroke({ p, t: p.map((_, i) => [127 + (i % 3), 127]) });
+  assert.deepEqual(decodeStrokeStandalone(encodeStrokeStandalone(big)), big);
+  assert.throws(() => decodeStrokeStandalone(bytes('00 01 02 03 04 05 80 02')), {
+    message: 'StrokeCodec: zu viele Punkte',
+  });
+  const empty = decodeStrokeStandalone(bytes('00 01 02 03 04 05 00'));
+  assert.equal(empty.n, 0);
+  assert.equal(empty.pts.length, 0);
+  assert.equal(validateStroke(empty), false);
+});
+
+test('the widest standalone stroke takes 3064 bytes', () => {
+  const p = Array.from({ length: 255 }, (_, i) => (i % 2 ? [0, 0, 0] : [16383, 16383, 255]));
+  const t = p.map((_, i) => (i % 2 ? [0, 254] : [254, 0]));
+  const s = stroke({ cap: 200, p, t });
+  assert.deepEqual(decodeStrokeStandalone(encodeStrokeStandalone(s)), s);
+  assert.equal(encodeStrokeStandalone(s).length, 3064);
+});
+
+test('trailing and missing bytes of a standalone stroke', () => {
+  const enc = encodeStrokeStandalone(marker);
+  const longer = new Uint8Array([...enc, 0]);
+  assert.throws(() => decodeStrokeStandalone(longer), { message: 'StrokeCodec: überzählige Bytes' });
+  for (let cut = 0; cut < enc.length; cut++) {
+    assert.throws(() => decodeStrokeStandalone(enc.subarray(0, cut)), { message: 'StrokeCodec: unerwartetes Ende' });
+  }
+});
+
+test('reference bits without predecessor fail in the order colour, size, flow', () => {
+  const cases: [number, string][] = [
+    [8, 'Farbreferenz'], [8 | 16 | 32, 'Farbreferenz'], [16, 'Größenreferenz'],
+    [16 | 32, 'Größenreferenz'], [32, 'Flowreferenz'],
+  ];
+  for (const [bits, what] of cases) {
+    const enc = encodeStrokeStandalone(stroke());
+    enc[0] |= bits;
+    assert.throws(() => decodeStrokeStandalone(enc), { message: `StrokeCodec: ${what} ohne Vorgänger` });
+  }
+});
+
+test('erase mark', () => {
+  const enc = encodeStrokeStandalone(marker);
+  const marked = markErase(enc);
+  assert.equal(marked.length, enc.length + 1);
+  assert.equal(marked[0], ERASE_TAG);
+  assert.ok(isEraseBytes(marked));
+  assert.deepEqual(decodeStrokeStandalone(marked), { ...marker, erase: true });
+  assert.equal('erase' in decodeStrokeStandalone(enc), false);
+  const lone = new Uint8Array([0x38]);
+  assert.equal(isEraseBytes(lone), false);
+  assert.equal(isEraseBytes(null), false);
+  assert.equal(isEraseBytes(new Uint8Array(0)), false);
+  assert.throws(() => decodeStrokeStandalone(lone), { message: 'StrokeCodec: Farbreferenz ohne Vorgänger' });
+  // In a log 0x38 is an ordinary flag byte with three references.
+  const log = new StrokeLog();
+  log.append(stroke({ cap: 0 }));
+  log.append(stroke({ cap: 0, dense: false }));
+  const b = log.bytes();
+  assert.equal(b[b.length - 7], 0x38);
+  assert.equal(decodeStrokes(b).length, 2);
+});
+
+test('log version and empty data', () => {
+  assert.throws(() => decodeStrokes(bytes('02')), { message: 'StrokeCodec: unbekannte Version 2' });
+  assert.throws(() => decodeStrokes(bytes('FF 00')), { message: 'StrokeCodec: unbekannte Version 255' });
+  assert.throws(() => decodeStrokes(new Uint8Array(0)), { message: 'StrokeCodec: unerwartetes Ende' });
+  assert.deepEqual(decodeStrokes(bytes('01')), []);
+  assert.equal(new StrokeLog().byteLength(), 1);
+});
+
+test('zigzag values and deltas at the edges of the coordinate range', () => {
+  const table: [number, string][] = [
+    [0, '00'], [-1, '01'], [1, '02'], [-2, '03'], [63, '7E'], [-64, '7F'], [64, '80 01'],
+    [100, 'C8 01'], [-90, 'B3 01'], [-8192, 'FF 7F'], [8191, 'FE 7F'],
+    [2147483647, 'FE FF FF FF 0F'], [-2147483648, 'FF FF FF FF 0F'],
+  ];
+  for (const [v, h] of table) {
+    const w = new ByteWriter(1);
+    w.zigzag(v);
+    assert.equal(hex(w.bytes()), h, String(v));
+    assert.equal(new ByteReader(bytes(h)).zigzag(), v, h);
+  }
+  const s = stroke({ p: [[8192, 8191, 0], [0, 16382, 0]] });
+  const enc = encodeStrokeStandalone(s);
+  assert.equal(hex(enc.subarray(enc.length - 5)), 'FF 7F FE 7F 00');
+  assert.deepEqual(decodeStrokeStandalone(enc), s);
+});
+
+test('varuint: large values, non-minimal forms and values that would wrap', () => {
+  for (const v of [0, 127, 128, 2 ** 32, 2 ** 53 - 1]) {
+    const w = new ByteWriter(1);
+    w.varuint(v);
+    assert.equal(new ByteReader(w.bytes()).varuint(), v);
+  }
+  assert.equal(new ByteReader(bytes('80 80 80 80 80 80 80 80 80 80 80 00')).varuint(), 0);
+  assert.equal(new ByteReader(bytes('81 00')).varuint(), 1);
+  const tooBig = { message: /^StrokeCodec: / };
+  assert.throws(() => new ByteReader(bytes('80 80 80 80 80 80 80 10')).varuint(), tooBig);
+  assert.throws(() => new ByteReader(bytes(`${'80 '.repeat(200)}01`)).varuint(), tooBig);
+  assert.throws(() => new ByteReader(bytes('80 80 80 80 10')).zigzag(), tooBig);
+  assert.throws(() => new ByteReader(bytes('80 80')).varuint(), { message: 'StrokeCodec: unerwartetes Ende' });
+  for (const v of [-1, 0.5, 2 ** 53, NaN]) assert.throws(() => new ByteWriter().varuint(v), tooBig);
+});
+
+test('writer primitives wrap 8- and 16-bit fields and grow', () => {
+  const w = new ByteWriter(1);
+  w.u8(256 + 7);
+  w.u8(-1);
+  w.u16(0x10203);
+  assert.equal(hex(w.bytes()), '07 FF 03 02');
+  assert.ok(w.buf.length >= 4);
+  const rd = new ByteReader(bytes('07 FF 03 02'));
+  assert.deepEqual([rd.u8(), rd.u8(), rd.u16(), rd.eof], [7, 255, 0x203, true]);
+  assert.throws(() => rd.u8(), { message: 'StrokeCodec: unerwartetes Ende' });
+});
+
+test('quantize rounds halves upward and clamps', () => {
+  const cases: [number, number][] = [[0.5, 8192], [1, 16383], [1.7, 16383], [-0.1, 0], [0, 0], [8191.5 / 16383, 8192]];
+  for (const [t, q] of cases) assert.equal(quantize(t), q, String(t));
+  assert.equal(dequantize(Q - 1), 1);
+  assert.equal(dequantize(8192), 8192 / 16383);
+});
+
+test('validation', () => {
+  const ok = stroke({ p: [[0, 16383, 255], [16383, 0, 0]], t: [[127, 0], [37, 37]] });
+  assert.equal(validateStroke(ok), true);
+  const bad: [string, unknown][] = [
+    ['no record', null],
+    ['not an object', 5],
+    ['no points', { ...ok, n: 0 }],
+    ['too many points', { ...ok, n: 256 }],
+    ['fractional count', { ...ok, n: 1.5 }],
+    ['cap 6', { ...ok, cap: 6 }],
+    ['cap 256', { ...ok, cap: 256 }],
+    ['cap negative', { ...ok, cap: -1 }],
+    ['fractional cap', { ...ok, cap: 2.5 }],
+    ['size 0', { ...ok, size: 0 }],
+    ['size 256', { ...ok, size: 256 }],
+    ['flow 256', { ...ok, flow: 256 }],
+    ['flow NaN', { ...ok, flow: NaN }],
+    ['missing colour', { ...ok, g: undefined }],
+    ['colour beyond a byte', { ...ok, r: 300 }],
+    ['dense missing', { ...ok, dense: undefined }],
+    ['points missing', { ...ok, pts: undefined }],
+    ['too few points', { ...ok, pts: [0, 0, 0, 1, 1] }],
+    ['u past the edge', stroke({ p: [[16384, 0, 0]] })],
+    ['v below zero', stroke({ p: [[0, -1, 0]] })],
+    ['d 256', stroke({ p: [[0, 0, 256]] })],
+    ['fractional u', { ...ok, pts: [0.5, 0, 0, 1, 1, 1] }],
+    ['string in points', { ...ok, pts: ['1', 0, 0, 1, 1, 1] }],
+    ['Infinity', { ...ok, pts: [Infinity, 0, 0, 1, 1, 1] }],
+    ['too few tilt values', { ...ok, tilt: [127, 127, 127] }],
+    ['tilt not an array', { ...ok, tilt: 'x' }],
+    ['tilt (0, 0)', stroke({ t: [[0, 0]] })],
+    ['tilt (255, 127)', stroke({ t: [[255, 127]] })],
+    ['tilt fractional', { ...stroke(), tilt: [127.5, 127] }],
+  ];
+  for (const [name, s] of bad) assert.equal(validateStroke(s as Stroke), false, name);
+  // A record still being drawn may have room for more; only the first n points count.
+  const growing = stroke({ p: [[1, 2, 3], [99999, -5, 9000]], n: 1 });
+  assert.equal(validateStroke(growing), true);
+  assert.deepEqual(decodeStrokeStandalone(encodeStrokeStandalone(growing)).pts, Int32Array.from([1, 2, 3]));
+  assert.equal(validateStroke({ ...ok, pts: [0, 0, 0, 5, 5, 5] }), true);
+});
+
+test('the seed depends on first position, colour and size only', () => {
+  const a = stroke({ p: [[10, 20, 5], [30, 40, 6]] });
+  const same = { ...a, cap: 250, flow: 1, dense: false, pts: Int32Array.from([10, 20, 99]), n: 1 };
+  assert.equal(strokeSeed(a), strokeSeed(same));
+  for (const other of [{ ...a, size: 7 }, { ...a, b: 31 }, { ...a, pts: Int32Array.from([11, 20, 5]) }]) {
+    assert.notEqual(strokeSeed(other), strokeSeed(a));
+  }
+  const top = stroke({ r: 255, g: 255, b: 255, size: 255, p: [[16383, 16383, 0]] });
+  assert.ok(strokeSeed(top) >= 0 && strokeSeed(top) < 2 ** 32);
+});
