@@ -1,6 +1,115 @@
-// Placeholder key dispatcher.
-import type { Mu, KeyLike } from '../ctx.js';
+// Key dispatch for the in-game phone's small form: arrows, Enter and Backspace.
+// Returns true when the key was used; false lets the host act itself.
+import type { KeyLike, Mu } from '../ctx.js';
+import { TABS, on } from '../state.js';
+import { smoothBy } from './smooth.js';
 
-export function key(_mu: Mu, _e: KeyLike): boolean {
+const isEnter = (code: string): boolean => code === 'Enter' || code === 'NumpadEnter';
+const isUpDown = (code: string): boolean => code === 'ArrowUp' || code === 'ArrowDown';
+
+/** Scrolls the selected feed card into view, to the nearest edge. */
+function showSelected(mu: Mu): void {
+  const card = mu.content?.querySelectorAll<HTMLElement>('.mu2-card')[mu.s.sel];
+  card?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+}
+
+function feedKey(mu: Mu, e: KeyLike): boolean | null {
+  const s = mu.s;
+  const last = s.posts.length - 1;
+  if (e.code === 'ArrowDown') {
+    if (s.kb) s.sel = Math.min(last, s.sel + 1);
+    s.kb = true;
+    if (s.sel >= last - 1 && s.more && !s.loading) mu.loadFeed(s.posts[last].id);
+    mu.draw();
+    showSelected(mu);
+    return true;
+  }
+  if (e.code === 'ArrowUp') {
+    if (s.kb) s.sel = Math.max(0, s.sel - 1);
+    s.kb = true;
+    mu.draw();
+    showSelected(mu);
+    return true;
+  }
+  if (isEnter(e.code)) {
+    if (e.repeat) return false;
+    if (!s.kb) {
+      s.kb = true;
+      mu.draw();
+    } else {
+      const p = s.posts[Math.min(Math.max(0, s.sel), last)];
+      if (p) mu.send({ a: 'like', id: p.id });
+    }
+    return true;
+  }
+  return null;
+}
+
+export function key(mu: Mu, e: KeyLike): boolean {
+  const s = mu.s;
+  const code = e && typeof e.code === 'string' ? e.code : '';
+  const rep = !!e?.repeat;
+
+  if (code === 'Backspace') return rep ? true : mu.back();
+
+  if (mu.trade.key(e)) return true;
+
+  if (code === 'ArrowLeft' || code === 'ArrowRight') {
+    if (rep) return true;
+    const at = (TABS as readonly string[]).indexOf(mu.litTab());
+    const n = TABS.length;
+    const to =
+      at < 0 ? (code === 'ArrowRight' ? 'feed' : 'msgs') : TABS[(at + (code === 'ArrowRight' ? 1 : n - 1)) % n];
+    s.back = [];
+    mu.go(to);
+    return true;
+  }
+
+  if (s.tab === 'feed' && s.posts.length) {
+    const r = feedKey(mu, e);
+    if (r !== null) return r;
+  }
+
+  if (s.tab === 'me' && s.profile && on(s.profile.me) && isEnter(code)) {
+    if (!rep && !mu.readOnly) mu.openNewPost();
+    return true;
+  }
+
+  if (s.tab === 'avpick') {
+    if (isEnter(code)) {
+      if (!rep) mu.saveAv();
+      return true;
+    }
+    const n = mu.photos().length;
+    if (n && isUpDown(code)) {
+      const d = code === 'ArrowDown' ? 3 : -3;
+      mu.pickAv(s.avSel < 0 ? 0 : Math.min(n - 1, Math.max(0, s.avSel + d)));
+      return true;
+    }
+  }
+
+  if (s.tab === 'post') {
+    if (isEnter(code)) {
+      if (!rep) mu.share();
+      return true;
+    }
+    const n = mu.photos().length;
+    if (n && isUpDown(code)) {
+      const d = code === 'ArrowDown' ? 3 : -3;
+      s.pick = Math.min(n - 1, Math.max(0, s.pick + d));
+      mu.draw();
+      return true;
+    }
+  }
+
+  if (s.tab === 'detail' && isEnter(code)) {
+    if (!rep && s.detail) mu.send({ a: 'like', id: s.detail.id });
+    return true;
+  }
+
+  if (isUpDown(code)) {
+    smoothBy(mu, code === 'ArrowDown' ? 70 : -70);
+    return true;
+  }
   return false;
 }
