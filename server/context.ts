@@ -1,0 +1,74 @@
+// What every request handler works with: the database, the connected players and replies.
+import type { WebSocket } from 'ws';
+import type { DB } from './db.js';
+import type { TokenStore } from './tokens.js';
+
+export type Conn = {
+  id: number;
+  ip: string;
+  ws: WebSocket;
+  /** Logged-in player, 0 before a login. */
+  uid: number;
+  name: string;
+  /** Image token of this login. */
+  tk: string;
+  /** Logins through the app may not post or upload pictures. */
+  canPost: boolean;
+  loginBusy: boolean;
+};
+
+export type Req = Record<string, unknown>;
+
+/** A refused request: answered with "err" and this text. */
+export class Refuse extends Error {}
+
+export class Hub {
+  private byUid = new Map<number, Set<Conn>>();
+  constructor(private tokens: TokenStore) {}
+
+  add(c: Conn): void {
+    let s = this.byUid.get(c.uid);
+    if (!s) this.byUid.set(c.uid, (s = new Set()));
+    s.add(c);
+  }
+  remove(c: Conn): void {
+    const s = this.byUid.get(c.uid);
+    if (!s) return;
+    s.delete(c);
+    if (!s.size) this.byUid.delete(c.uid);
+  }
+  online(uid: number): boolean {
+    return this.byUid.has(uid);
+  }
+
+  /** Sends any message on one connection; failures of a closing socket are ignored. */
+  raw(c: Conn, msg: object): void {
+    if (c.ws.readyState !== c.ws.OPEN) return;
+    try {
+      c.ws.send(JSON.stringify(msg));
+    } catch {
+      /* socket going away */
+    }
+  }
+
+  /** A social reply on one connection; every one carries (and so extends) the image token. */
+  mu(c: Conn, msg: Record<string, unknown>): void {
+    if (c.tk) this.tokens.touch(c.tk);
+    this.raw(c, { t: 'mu', ...msg, tk: c.tk });
+  }
+
+  /** A social notice to every connection of a player, but `except`. */
+  push(uid: number, msg: Record<string, unknown>, except?: Conn): void {
+    const s = this.byUid.get(uid);
+    if (!s) return;
+    for (const c of s) if (c !== except) this.mu(c, msg);
+  }
+}
+
+export type Ctx = {
+  db: DB;
+  hub: Hub;
+  log: (line: string) => void;
+};
+
+export type Handler = (ctx: Ctx, c: Conn, req: Req) => void;

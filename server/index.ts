@@ -1,0 +1,108 @@
+// The game server stand-in: one HTTP server for the web root, photos and icons, with the
+// WebSocket for login and the social protocol on the same port.
+import { createServer } from 'node:http';
+import { join, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import type Database from 'better-sqlite3';
+import { openDb } from './db.js';
+import { LoginThrottle } from './auth.js';
+import { TokenStore } from './tokens.js';
+import { Hub } from './context.js';
+import { createHttpHandler } from './http.js';
+import { createWsHandler } from './ws.js';
+import { seedIfEmpty } from './seed.js';
+
+export type StandInOptions = {
+  dbPath: string;
+  /** Default '0.0.0.0'. */
+  host?: string;
+  /** 0 = a free port. */
+  port?: number;
+  /** Default <repo>/dist. */
+  webRoot?: string;
+  /** Default <repo>/build/dev, served under /dev/. */
+  devRoot?: string;
+  /** Default 'muralo-demo'. */
+  demoPassword?: string;
+  /** Address written into config.js instead of the one the request came to. */
+  serverAddress?: string;
+  /** No log lines. */
+  quiet?: boolean;
+  /** Life of an image token after its last use, default 10 minutes. */
+  tokenTtlMs?: number;
+  /** Wait after the first failed login, doubled with each further failure; default 300 ms. */
+  loginDelayMs?: number;
+};
+
+export type StandIn = {
+  port: number;
+  url: string;
+  wsUrl: string;
+  close(): Promise<void>;
+  db: Database.Database;
+};
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Largest frame the socket reads at all; bigger frames end the connection. Frames between
+// the request limit and this are dropped with an error reply.
+const HARD_FRAME = 8 * 1024 * 1024;
+
+export async function startServer(opts: StandInOptions): Promise<StandIn> {
+  const host = opts.host ?? '0.0.0.0';
+  const log = opts.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`);
+  const db = openDb(opts.dbPath);
+  await seedIfEmpty(db, opts.demoPassword ?? 'muralo-demo');
+
+  const tokens = new TokenStore(opts.tokenTtlMs ?? 10 * 60 * 1000);
+  const hub = new Hub(tokens);
+  const throttle = new LoginThrottle(opts.loginDelayMs ?? 300);
+  let port = 0;
+  const http = createServer(
+    createHttpHandler({
+      db,
+      tokens,
+      webRoot: resolve(opts.webRoot ?? join(REPO, 'dist')),
+      devRoot: resolve(opts.devRoot ?? join(REPO, 'build', 'dev')),
+      port: () => port,
+      serverAddress: opts.serverAddress,
+      log,
+    }),
+  );
+  const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME });
+  wss.on('connection', createWsHandler({ db, hub, tokens, throttle, log }));
+  wss.on('error', () => {});
+
+  await new Promise<void>((res, rej) => {
+    http.once('error', rej);
+    http.listen(opts.port ?? 0, host, () => {
+      http.off('error', rej);
+      res();
+    });
+  });
+  const addr = http.address();
+  port = typeof addr === 'object' && addr ? addr.port : 0;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  let closed: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${shown}:${port}`,
+    wsUrl: `ws://${shown}:${port}`,
+    db,
+    close() {
+      closed ??= new Promise<void>((res) => {
+        for (const c of wss.clients) c.terminate();
+        wss.close(() => {
+          http.close(() => {
+            db.close();
+            res();
+          });
+          http.closeAllConnections();
+        });
+      });
+      return closed;
+    },
+  };
+}

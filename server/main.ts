@@ -1,0 +1,30 @@
+// `npm start`: the stand-in with its settings from the environment.
+import { join } from 'node:path';
+import { startServer } from './index.js';
+import { DEMO_NAMES } from './seed.js';
+
+const env = process.env;
+const port = Number(env.PORT || 8080);
+const host = env.HOST || '0.0.0.0';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT is not a port number: ${env.PORT}`);
+  process.exit(1);
+}
+
+const srv = await startServer({
+  dbPath: env.MURALO_DB || join('data', 'muralo.db'),
+  host,
+  port,
+  demoPassword: env.MURALO_DEMO_PASSWORD || 'muralo-demo',
+  serverAddress: env.MURALO_SERVER || undefined,
+});
+
+const open = host === '0.0.0.0' || host === '::' ? `http://localhost:${srv.port}` : srv.url;
+console.log(`Muralo stand-in running. Open ${open}/  (in-game phone: ${open}/dev/phone.html)`);
+console.log(`Demo players: ${DEMO_NAMES.join(', ')} (password from MURALO_DEMO_PASSWORD, default "muralo-demo")`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    srv.close().then(() => process.exit(0));
+  });
+}

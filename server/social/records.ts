@@ -1,0 +1,52 @@
+// Wire records built from rows: posts, comments, player entries.
+import type { DB } from '../db.js';
+import { NOT_BLOCKED } from './visibility.js';
+
+/** Columns of a post record for the viewer @me, from posts p joined with players u. */
+export const POST_COLS = `p.id, p.uid, u.name AS user, u.av, u.vf, p.ts, p.n, p.caption,
+  (SELECT COUNT(*) FROM likes l WHERE l.post = p.id) AS likes,
+  EXISTS (SELECT 1 FROM likes l WHERE l.post = p.id AND l.uid = @me) AS liked,
+  (SELECT COUNT(*) FROM comments c WHERE c.post = p.id AND ${NOT_BLOCKED('c.uid')}) AS comments`;
+
+export const POST_FROM = 'FROM posts p JOIN players u ON u.id = p.uid';
+
+export type PostRow = {
+  id: number; uid: number; user: string; av: number; vf: number; ts: number; n: number;
+  caption: string; likes: number; liked: number; comments: number;
+};
+
+export function postRecord(r: PostRow) {
+  return {
+    id: r.id, uid: r.uid, user: r.user, av: r.av, vf: r.vf ? 1 : 0, ts: r.ts, n: r.n,
+    liked: r.liked ? 1 : 0, likes: r.likes, comments: r.comments, caption: r.caption,
+  };
+}
+
+export type PlayerRow = { id: number; name: string; av: number; vf: number };
+
+export function playerEntry(r: PlayerRow) {
+  return { uid: r.id, name: r.name, av: r.av, vf: r.vf ? 1 : 0 };
+}
+
+const cache = new WeakMap<DB, ReturnType<typeof prep>>();
+function prep(db: DB) {
+  return {
+    post: db.prepare(`SELECT ${POST_COLS} ${POST_FROM} WHERE p.id = @id`),
+    player: db.prepare('SELECT id, name, av, vf, pv, admin, bio FROM players WHERE id = ?'),
+  };
+}
+function q(db: DB) {
+  let s = cache.get(db);
+  if (!s) cache.set(db, (s = prep(db)));
+  return s;
+}
+
+export function loadPost(db: DB, me: number, id: number): PostRow | undefined {
+  return q(db).post.get({ me, id }) as PostRow | undefined;
+}
+
+export type FullPlayer = PlayerRow & { pv: number; admin: number; bio: string };
+
+export function loadPlayer(db: DB, id: number): FullPlayer | undefined {
+  return q(db).player.get(id) as FullPlayer | undefined;
+}

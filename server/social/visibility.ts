@@ -1,0 +1,48 @@
+// Who may see whom: blocks hide two players from each other, and a private account's
+// posts are withheld from players who do not follow it.
+import type { DB } from '../db.js';
+
+/** SQL condition: no block between the viewer (?) and the player in column `col`, either way. */
+export const NOT_BLOCKED = (col: string) =>
+  `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker = @me AND b.blocked = ${col}) OR (b.blocker = ${col} AND b.blocked = @me))`;
+
+/** SQL condition: the viewer (@me) may see the posts of the author in column `col`. */
+export const SEES_POSTS = (col: string) =>
+  `(${col} = @me OR (${NOT_BLOCKED(col)} AND (NOT (SELECT pv FROM players WHERE id = ${col}) ` +
+  `OR EXISTS (SELECT 1 FROM follows f WHERE f.follower = @me AND f.followee = ${col}))))`;
+
+const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
+function prepare(db: DB) {
+  return {
+    blockedEither: db.prepare(
+      'SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)',
+    ),
+    seesPosts: db.prepare(`SELECT ${SEES_POSTS('@author')} AS ok`).pluck(),
+    postAuthor: db.prepare('SELECT uid FROM posts WHERE id = ?').pluck(),
+    isAvatar: db.prepare('SELECT 1 FROM players WHERE av = ? LIMIT 1').pluck(),
+  };
+}
+function q(db: DB) {
+  let s = cache.get(db);
+  if (!s) cache.set(db, (s = prepare(db)));
+  return s;
+}
+
+export function blockedEither(db: DB, a: number, b: number): boolean {
+  return !!q(db).blockedEither.get(a, b, b, a);
+}
+
+export function seesPosts(db: DB, me: number, author: number): boolean {
+  return !!q(db).seesPosts.get({ me, author });
+}
+
+/**
+ * A photo may be fetched when it is someone's profile picture, or when it belongs to a post
+ * the viewer may see. Extra photos of a post share the post's id.
+ */
+export function photoVisible(db: DB, me: number, id: number): boolean {
+  const s = q(db);
+  const author = s.postAuthor.get(id) as number | undefined;
+  if (author !== undefined && seesPosts(db, me, author)) return true;
+  return !!s.isAvatar.get(id);
+}
