@@ -192,8 +192,8 @@ export interface State {
   delT: Timer | null;
   /** offer to attach to the post being uploaded */
   tradeSpec: unknown;
-  /** half-typed comment on the detail screen */
-  comDraft?: string;
+  /** half-typed comment on the detail screen, with the post it is for */
+  comDraft?: { id: number; text: string } | null;
 }
 
 export function newState(): State {

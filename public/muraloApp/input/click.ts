@@ -34,7 +34,7 @@ export function sendComment(mu: Mu, input: HTMLInputElement | null): boolean {
   if (!text.trim()) return false;
   mu.send({ a: 'comment', id: d.id, text });
   input.value = '';
-  mu.s.comDraft = '';
+  mu.s.comDraft = null;
   armSend(input, false);
   return true;
 }

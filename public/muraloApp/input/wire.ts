@@ -77,7 +77,7 @@ function onInput(mu: Mu, t: HTMLInputElement): void {
     s.dmDraft = t.value;
     armSend(t, t.value.trim() !== '');
   } else if (t.hasAttribute('data-com')) {
-    s.comDraft = t.value;
+    s.comDraft = s.detail ? { id: s.detail.id, text: t.value } : null;
     armSend(t, t.value.trim() !== '');
   } else if (t.hasAttribute('data-cap')) {
     s.draft = t.value;
