@@ -59,7 +59,7 @@ export function vCard(mu: Mu, p: Post, i: number, sel: boolean, full: boolean): 
       ? `<button type="button" class="mu2-vc" data-open="${id}">View ${coms} ${plural(coms, 'comment', 'comments')}</button>`
       : '';
   return (
-    `<article class="mu2-card${sel ? ' mu2-sel' : ''}" data-i="${idOf(i)}">` +
+    `<article class="mu2-card${sel ? ' mu2-sel' : ''}" data-key="p${id}" data-i="${idOf(i)}">` +
     `<header class="mu2-ch">${avatar(mu, uid, p.user, p.av)}` +
     `<div class="mu2-cn"><b class="mu2-un" data-uid="${uid}">${name}</b><span class="mu2-ago">${ago(p.ts)}</span></div>${del}</header>` +
     vImg(mu, p) +
