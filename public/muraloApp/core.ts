@@ -1,0 +1,115 @@
+// Builds the module context: state, send, navigation, addresses and collaborators.
+// Touches no page; the page parts (host, content, toast) arrive with render.
+import type { MuraloOptions, Mu } from './ctx.js';
+import type { Post } from './state.js';
+import { newState } from './state.js';
+import { baseOf, iconAddr, photoAddr, validToken, wholeId } from './addr.js';
+import * as nav from './nav.js';
+import { say } from './toast.js';
+import { draw } from './draw.js';
+import { stickerAccess } from './sticker.js';
+import { openThread } from './thread.js';
+import { createTradeUi } from '../tradeUi.js';
+
+export function createMu(opts: MuraloOptions = {}): Mu {
+  const readOnly = !!opts.readOnly;
+  const mu: Mu = {
+    s: newState(),
+    opts,
+    readOnly,
+    send(req) {
+      try {
+        opts.send?.({ t: 'mu', ...req });
+      } catch {
+        // sending never fails visibly
+      }
+    },
+    say: (text, bad) => say(mu, text, bad),
+    draw: (keep = true) => draw(mu, keep),
+    go: (tab) => nav.go(mu, tab),
+    back: () => nav.back(mu),
+    loadFeed: (before) => nav.loadFeed(mu, before),
+    openProfile: (uid) => nav.openProfile(mu, uid),
+    openPost: (id) => nav.openPost(mu, id),
+    openDmPick: () => nav.openDmPick(mu),
+    sendDm: () => nav.sendDm(mu),
+    openNewPost: () => nav.openNewPost(mu),
+    openSettings: () => nav.openSettings(mu),
+    openAvPick: () => nav.openAvPick(mu),
+    openThread: (uid) => openThread(mu, uid),
+    litTab: () => nav.litTab(mu),
+    patchPost: (id, fn) => nav.patchPost(mu, id, fn),
+    patchPlayer: (uid, fn) => nav.patchPlayer(mu, uid, fn),
+    photoUrl: (id, index = 0) => photoAddr(baseOf(opts.imgBase), mu.tk, id, index),
+    iconUrl: (code) => iconAddr(baseOf(opts.imgBase), mu.tk, code),
+    imgIcon(code) {
+      try {
+        const own = opts.getIcon?.(code);
+        if (own) return own;
+      } catch {
+        // fall back to the server's icon
+      }
+      return mu.iconUrl(code) || null;
+    },
+    tk: '',
+    takeToken(tk) {
+      if (validToken(tk)) mu.tk = tk;
+    },
+    trade: null as never,
+    stickers: null as never,
+    icons: null,
+    iconErr: '',
+    host: null,
+    content: null,
+    toastEl: null,
+    toastT: null,
+    setHint() {},
+    photos() {
+      try {
+        const p = opts.getPhotos?.();
+        return Array.isArray(p) ? p : [];
+      } catch {
+        return [];
+      }
+    },
+    items() {
+      if (readOnly) return [];
+      try {
+        const it = opts.getItems?.();
+        return Array.isArray(it) ? it : [];
+      } catch {
+        return [];
+      }
+    },
+    findT: null,
+    sm: { to: 0, on: false },
+    upT: null,
+    avT: null,
+    badImg: new Set(),
+    share() {},
+    saveAv() {},
+    pickAv() {},
+    setZoom() {},
+    avApply() {},
+  };
+  mu.stickers = stickerAccess(mu);
+  mu.trade = createTradeUi({
+    tx: (req) => mu.send(req),
+    say: (text, bad) => mu.say(text, bad),
+    redraw: () => mu.draw(true),
+    open: (screen) => {
+      mu.s.back.push(mu.s.tab);
+      mu.s.tab = screen as typeof mu.s.tab;
+      mu.draw(false);
+    },
+    tab: () => mu.s.tab,
+    imgIcon: (code) => mu.imgIcon(code),
+    stickers: mu.stickers,
+    getItems: () => mu.items(),
+    patchTrade: (pid, sum) =>
+      mu.patchPost(wholeId(pid), (p: Post) => {
+        p.trade = sum as Post['trade'];
+      }),
+  });
+  return mu;
+}
