@@ -24,3 +24,16 @@ export {
   isEdgePoint,
 } from './sprayRender/frame.js';
 export type { Stroke, SurfaceLayout, Footprint, MakeCanvas, GetSprite } from './sprayRender/frame.js';
+export {
+  FLOW_ALPHA,
+  REAL_ALPHA,
+  GLOW_CORE_ALPHA,
+  GLOW_SPECKS,
+  GLOW_SPECK_ALPHA,
+  NEAR_SPECK_CHANCE,
+  NEAR_SPECK_ALPHA,
+  drawStrokePoint,
+  reachesSurface,
+  pointBounds,
+} from './sprayRender/stamp.js';
+export type { Bounds } from './sprayRender/stamp.js';
