@@ -1,0 +1,316 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import { esc, ago, photoOk, initial, avatar, vfMark } from '../../public/muraloApp/view.js';
+import { validToken } from '../../public/muraloApp/addr.js';
+import { badgeText, hintFor } from '../../public/muraloApp/draw.js';
+import { spyMu, post, TK } from './helpers.js';
+
+describe('view helpers', () => {
+  test('escaping writes the five characters as entities and absent values as empty text', () => {
+    assert.equal(esc(`<a href="x">Tom & 'Jo'</a>`), '&lt;a href=&quot;x&quot;&gt;Tom &amp; &#39;Jo&#39;&lt;/a&gt;');
+    assert.equal(esc(undefined), '');
+    assert.equal(esc(null), '');
+    assert.equal(esc(0), '0');
+  });
+
+  test('relative time', () => {
+    const now = 1_000_000_000 * 1000;
+    const cases: Array<[number | undefined, string]> = [
+      [1_000_000_000, 'now'],
+      [1_000_000_000 - 59, 'now'],
+      [1_000_000_000 - 60, '1m'],
+      [1_000_000_000 - 90, '1m'],
+      [1_000_000_000 - 3599, '59m'],
+      [1_000_000_000 - 3600, '1h'],
+      [1_000_000_000 - 86399, '23h'],
+      [1_000_000_000 - 86400, '1d'],
+      [1_000_000_000 - 86400 * 10 - 5, '10d'],
+      [1_000_000_000 + 500, 'now'], // in the future
+    ];
+    for (const [ts, want] of cases) assert.equal(ago(ts, now), want, `ts ${ts}`);
+    assert.equal(ago(undefined, 120_000), '2m', 'absent stamp counts as 0');
+    assert.equal(ago(59.5, 120_000), '1m', 'elapsed seconds are rounded down');
+  });
+
+  test('photo check accepts only plain base64 JPEG data addresses', () => {
+    const cases: Array<[unknown, boolean]> = [
+      ['data:image/jpeg;base64,/9j/4AAQSkZJRg==', true],
+      ['data:image/jpeg;base64,', false],
+      ['data:image/png;base64,iVBORw0KGgo=', false],
+      ['data:image/jpeg;base64,abc"onerror="x', false],
+      ['data:image/jpeg;base64,abc\n', false],
+      ['https://example.org/a.jpg', false],
+      [42, false],
+      [null, false],
+    ];
+    for (const [d, ok] of cases) assert.equal(photoOk(d), ok, String(d));
+  });
+
+  test('avatar initial and bubble', () => {
+    assert.equal(initial('bo'), 'B');
+    assert.equal(initial(''), '?');
+    assert.equal(initial(undefined), '?');
+    assert.equal(initial('😀x'), '😀');
+    const { mu } = spyMu({ imgBase: 'http://h' });
+    const plain = avatar(mu, 7, '<b>', 0);
+    assert.match(plain, /data-uid="7"/);
+    assert.match(plain, />&lt;<\/span>/);
+    assert.doesNotMatch(plain, /<img/);
+    const pic = avatar(mu, 7, 'bo', 12, true);
+    assert.match(pic, /<img [^>]*src="http:\/\/h\/muralo\/img\/12\.jpg\?k="/);
+    assert.match(pic, /mu2-av-l/);
+    mu.badImg.add('http://h/muralo/img/12.jpg?k=');
+    assert.doesNotMatch(avatar(mu, 7, 'bo', 12), /<img/, 'a photo that failed stays out');
+  });
+
+  test('verified mark only when set', () => {
+    assert.equal(vfMark(0), '');
+    assert.equal(vfMark(false), '');
+    assert.match(vfMark(1), /aria-label="Verified"/);
+    assert.match(vfMark(true), /<title>Verified<\/title>/);
+  });
+});
+
+describe('token and addresses', () => {
+  test('the token rule takes 36 lower-case hex characters only', () => {
+    const cases: Array<[unknown, boolean]> = [
+      [TK, true],
+      [TK.toUpperCase().replace(/[0-9]/g, 'A'), false],
+      ['ABCDEF0123456789ABCDEF0123456789ABCD', false],
+      [TK.slice(1), false],
+      [TK + '0', false],
+      [TK.slice(0, 35) + 'g', false],
+      [123, false],
+      [undefined, false],
+    ];
+    for (const [tk, ok] of cases) assert.equal(validToken(tk), ok, String(tk));
+    const { mu } = spyMu();
+    mu.takeToken(TK);
+    mu.takeToken('ABCDEF0123456789ABCDEF0123456789ABCD');
+    mu.takeToken('short');
+    assert.equal(mu.tk, TK, 'a token of the wrong form keeps the previous one');
+  });
+
+  test('photo, further photo and icon addresses', () => {
+    let base = 'http://a:1';
+    const { mu } = spyMu({ imgBase: () => base });
+    assert.equal(mu.photoUrl(5), 'http://a:1/muralo/img/5.jpg?k=', 'empty token still gives the photo address');
+    assert.equal(mu.iconUrl('spray_can'), '', 'no icon address without a token');
+    assert.equal(mu.imgIcon('spray_can'), null);
+    mu.tk = TK;
+    assert.equal(mu.photoUrl(5), `http://a:1/muralo/img/5.jpg?k=${TK}`);
+    assert.equal(mu.photoUrl(5, 0), `http://a:1/muralo/img/5.jpg?k=${TK}`);
+    assert.equal(mu.photoUrl('5', 2), `http://a:1/muralo/img/5_2.jpg?k=${TK}`);
+    assert.equal(mu.photoUrl('x/../y'), `http://a:1/muralo/img/0.jpg?k=${TK}`, 'not a number gives 0');
+    assert.equal(mu.photoUrl(undefined), `http://a:1/muralo/img/0.jpg?k=${TK}`);
+    assert.equal(mu.iconUrl('a b/c?'), `http://a:1/muralo/icon/a%20b%2Fc%3F.png?k=${TK}`);
+    base = 'http://b';
+    assert.equal(mu.photoUrl(1), `http://b/muralo/img/1.jpg?k=${TK}`, 'a base function is asked at each use');
+    const { mu: own } = spyMu({ getIcon: (c) => (c === 'cap' ? 'data:image/png;base64,AA==' : undefined) });
+    own.tk = TK;
+    assert.equal(own.imgIcon('cap'), 'data:image/png;base64,AA==');
+    assert.equal(own.imgIcon('can'), `/muralo/icon/can.png?k=${TK}`, 'empty base is the page origin');
+  });
+});
+
+test('badge texts', () => {
+  const cases: Array<[number, string]> = [[0, ''], [-2, ''], [1, '1'], [9, '9'], [10, '9+'], [250, '9+']];
+  for (const [n, want] of cases) assert.equal(badgeText(n), want, String(n));
+});
+
+test('lit tab', () => {
+  const cases: Array<{ tab: string; back?: string[]; dmPick?: boolean; lit: string }> = [
+    { tab: 'feed', lit: 'feed' },
+    { tab: 'me', lit: 'me' },
+    { tab: 'find', dmPick: true, back: ['msgs'], lit: 'msgs' },
+    { tab: 'detail', lit: 'feed' },
+    { tab: 'detail', back: ['me'], lit: 'me' },
+    { tab: 'post', back: ['notif'], lit: 'notif' },
+    { tab: 'offer', back: ['feed', 'detail'], lit: 'detail' }, // lights no tab
+    { tab: 'claims', lit: 'feed' },
+    { tab: 'thread', lit: 'msgs' },
+    { tab: 'thread', back: ['me'], lit: 'me' },
+    { tab: 'settings', back: ['me'], lit: 'me' },
+    { tab: 'avpick', back: ['settings'], lit: 'me' },
+  ];
+  for (const c of cases) {
+    const { mu } = spyMu();
+    Object.assign(mu.s, { tab: c.tab, back: c.back ?? [], dmPick: !!c.dmPick });
+    assert.equal(mu.litTab(), c.lit, JSON.stringify(c));
+  }
+});
+
+test('hint line texts', () => {
+  const { mu } = spyMu();
+  const s = mu.s;
+  assert.equal(hintFor(mu), '←→ Tab · ↑↓ Post · ↵ ♥ · ⌫');
+  s.tab = 'avpick';
+  assert.equal(hintFor(mu), '←→ Tab · ↑↓ Photo · ↵ Save · ⌫ Back');
+  s.tab = 'me';
+  assert.equal(hintFor(mu), '←→ Tab · ↑↓ Scroll · ⌫ Back', 'profile not loaded yet');
+  s.profile = { uid: 1, name: 'a', av: 0, vf: 0, me: 1, bio: '', posts: 0, followers: 0, following: 0, followed: 0, blocked: 0, locked: 0, pv: 0 };
+  assert.equal(hintFor(mu), '←→ Tab · ↑↓ Scroll · ↵ New post · ⌫ Back');
+  s.profile.me = 0;
+  assert.equal(hintFor(mu), '←→ Tab · ↑↓ Scroll · ⌫ Back');
+});
+
+describe('navigation', () => {
+  test('go asks for what the tab shows', () => {
+    const cases: Array<{ tab: string; pre?: (s: ReturnType<typeof spyMu>['mu']['s']) => void; sent: unknown[] }> = [
+      { tab: 'feed', sent: [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }] },
+      { tab: 'feed', pre: (s) => (s.loaded = true), sent: [] },
+      { tab: 'feed', pre: (s) => (s.loading = true), sent: [] },
+      { tab: 'find', pre: (s) => (s.q = 'bo'), sent: [{ t: 'mu', a: 'find', q: 'bo' }] },
+      { tab: 'find', pre: (s) => (s.found = []), sent: [] },
+      { tab: 'me', sent: [{ t: 'mu', a: 'profile' }] },
+      { tab: 'notif', pre: (s) => (s.unread = 4), sent: [{ t: 'mu', a: 'notifs', mark: 1 }] },
+      { tab: 'msgs', sent: [{ t: 'mu', a: 'dms' }] },
+    ];
+    for (const c of cases) {
+      const { mu, sent, draws } = spyMu();
+      mu.s.dmPick = true;
+      c.pre?.(mu.s);
+      mu.go(c.tab);
+      assert.deepEqual(sent, c.sent, c.tab);
+      assert.equal(mu.s.tab, c.tab);
+      assert.equal(mu.s.dmPick, false);
+      assert.deepEqual(draws, [false], 'a new screen starts at its top');
+      if (c.tab === 'notif') assert.equal(mu.s.unread, 0);
+    }
+  });
+
+  test('back pops the stack, falls back to the feed, and reports nothing on the bare feed', () => {
+    const { mu, sent, draws } = spyMu();
+    const s = mu.s;
+    assert.equal(mu.back(), false, 'feed with an empty stack');
+    assert.deepEqual(draws, []);
+
+    s.tab = 'detail';
+    assert.equal(mu.back(), true, 'detail goes back even with an empty stack');
+    assert.equal(s.tab, 'feed');
+    assert.equal(s.rs, true, 'going back restores the scroll position');
+
+    s.tab = 'thread';
+    s.back = ['msgs'];
+    s.dmPick = true;
+    sent.length = 0;
+    mu.back();
+    assert.equal(s.tab, 'msgs');
+    assert.equal(s.dmPick, false);
+    assert.deepEqual(sent, [{ t: 'mu', a: 'dms' }]);
+
+    s.tab = 'settings';
+    s.back = ['me'];
+    s.profile = { uid: 1, name: 'a', av: 0, vf: 0, me: 1, bio: '', posts: 0, followers: 0, following: 0, followed: 0, blocked: 0, locked: 0, pv: 0 };
+    sent.length = 0;
+    mu.back();
+    assert.deepEqual(sent, [], 'a held profile is not asked for again');
+    s.profile = null;
+    s.tab = 'settings';
+    s.back = ['me'];
+    mu.back();
+    assert.deepEqual(sent, [{ t: 'mu', a: 'profile' }]);
+
+    s.tab = 'find';
+    s.back = [];
+    s.rs = false;
+    sent.length = 0;
+    assert.equal(mu.back(), true);
+    assert.equal(s.tab, 'feed', 'any other screen goes to the feed');
+    assert.equal(s.rs, false);
+  });
+
+  test('a profile opened from a post detail goes back to the feed, not to the post', () => {
+    const { mu, sent } = spyMu();
+    const s = mu.s;
+    s.posts = [post(3, { caption: 'hi' })];
+    mu.openPost(3);
+    assert.equal(s.tab, 'detail');
+    assert.deepEqual(s.detail, s.posts[0]);
+    assert.notEqual(s.detail, s.posts[0], 'the detail is a copy');
+    assert.deepEqual(s.back, ['feed']);
+    mu.openProfile(9);
+    assert.deepEqual(s.back, ['feed', 'feed']);
+    assert.deepEqual(sent.slice(-1), [{ t: 'mu', a: 'profile', uid: 9 }]);
+    mu.back();
+    assert.equal(s.tab, 'feed');
+  });
+
+  test('opening a post no list holds shows no detail until the reply', () => {
+    const { mu, sent } = spyMu();
+    mu.s.pPosts = [post(4)];
+    mu.s.tab = 'me';
+    mu.openPost(4);
+    assert.equal(mu.s.detail?.id, 4, 'found in the profile posts');
+    mu.openPost(77);
+    assert.equal(mu.s.detail, null);
+    assert.deepEqual(mu.s.comments, []);
+    assert.deepEqual(sent.slice(-1), [{ t: 'mu', a: 'view', id: 77 }]);
+  });
+
+  test('read-only keeps the new-post and profile-picture screens shut', () => {
+    const { mu, draws } = spyMu({ readOnly: true });
+    mu.s.tab = 'me';
+    mu.s.profile = { uid: 1, name: 'a', av: 0, vf: 0, me: 1, bio: '', posts: 0, followers: 0, following: 0, followed: 0, blocked: 0, locked: 0, pv: 0 };
+    mu.openNewPost();
+    mu.openAvPick();
+    assert.equal(mu.s.tab, 'me');
+    assert.deepEqual(draws, []);
+    const { mu: game } = spyMu();
+    game.s.tab = 'me';
+    game.s.profile = { ...mu.s.profile, me: 0 };
+    game.openAvPick();
+    assert.equal(game.s.tab, 'me', 'not for another player\'s profile');
+    game.s.profile.me = 1;
+    game.s.avZ = 2.5;
+    game.openAvPick();
+    assert.equal(game.s.tab, 'avpick');
+    assert.equal(game.s.avZ, 1);
+    game.openNewPost();
+    assert.deepEqual(game.s.back, ['me', 'me'], 'the new-post screen pushes the lit tab');
+  });
+
+  test('recipient picker, settings and sendDm', () => {
+    const { mu, sent, draws } = spyMu();
+    const s = mu.s;
+    s.tab = 'msgs';
+    mu.openDmPick();
+    assert.deepEqual([s.tab, s.dmPick, s.back], ['find', true, ['msgs']]);
+    assert.deepEqual(sent.pop(), { t: 'mu', a: 'find', q: '' });
+    s.tab = 'me';
+    s.back = [];
+    s.blocks = [];
+    mu.openSettings();
+    assert.deepEqual([s.tab, s.blocks, s.back], ['settings', null, ['me']]);
+    assert.deepEqual(sent.pop(), { t: 'mu', a: 'blocks' });
+    draws.length = 0;
+    s.dmDraft = '  hi  ';
+    mu.sendDm();
+    assert.deepEqual(sent, [], 'no conversation open');
+    s.th = { uid: 5, user: 'bo', av: 0, vf: 0, list: [], more: false };
+    mu.sendDm();
+    assert.deepEqual(sent.pop(), { t: 'mu', a: 'dmsend', uid: 5, text: 'hi' });
+    s.dmDraft = '   ';
+    mu.sendDm();
+    assert.deepEqual(sent, [], 'blank text is not sent');
+    assert.deepEqual(draws, []);
+    assert.equal(s.dmDraft, '   ', 'the draft stays until the server confirms');
+  });
+
+  test('patching reaches the feed, the profile posts and the detail, once each', () => {
+    const { mu } = spyMu();
+    const shared = post(1);
+    mu.s.posts = [shared, post(2)];
+    mu.s.pPosts = [shared, post(1, { uid: 2 })];
+    mu.s.detail = post(1);
+    let calls = 0;
+    mu.patchPost(1, (p) => {
+      calls++;
+      p.likes += 1;
+    });
+    assert.equal(calls, 3, 'a record held in two lists changes once');
+    assert.deepEqual([mu.s.posts[0]!.likes, mu.s.pPosts[1]!.likes, mu.s.detail.likes, mu.s.posts[1]!.likes], [1, 1, 1, 0]);
+    mu.patchPlayer(2, (p) => (p.av = 8));
+    assert.deepEqual([mu.s.pPosts[1]!.av, mu.s.posts[0]!.av], [8, 0]);
+  });
+});
