@@ -15,6 +15,8 @@ export type Conn = {
   /** Logins through the app may not post or upload pictures. */
   canPost: boolean;
   loginBusy: boolean;
+  /** When the player's last activity was stored (ms). */
+  seenAt: number;
 };
 
 export type Req = Record<string, unknown>;

@@ -56,6 +56,7 @@ export function createWsHandler(o: WsOptions) {
       c.canPost = false;
       o.hub.add(c);
       seen.run(now(), row.id);
+      c.seenAt = Date.now();
       o.log(`conn ${c.id} logged in as ${row.name}`);
       o.hub.raw(c, { t: 'appwelcome' });
     } finally {
@@ -65,6 +66,11 @@ export function createWsHandler(o: WsOptions) {
 
   function social(c: Conn, msg: Req): void {
     const a = msg.a;
+    // Activity orders the "recently active" search; stored at most once a minute.
+    if (Date.now() - c.seenAt > 60000) {
+      c.seenAt = Date.now();
+      seen.run(now(), c.uid);
+    }
     const h = typeof a === 'string' && Object.hasOwn(HANDLERS, a) ? HANDLERS[a] : undefined;
     try {
       if (!h) {
@@ -123,6 +129,7 @@ export function createWsHandler(o: WsOptions) {
       tk: '',
       canPost: false,
       loginBusy: false,
+      seenAt: 0,
     };
     o.log(`conn ${c.id} open from ${c.ip}`);
     ws.on('message', (data, isBinary) => {

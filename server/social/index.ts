@@ -2,14 +2,19 @@
 import type { Handler } from '../context.js';
 import { Refuse } from '../context.js';
 import { badges, notifs } from './notifs.js';
+import { comment, del, feed, like, view } from './posts.js';
+import { avatar, bio, block, blocks, find, follow, privacy, profile, verify } from './players.js';
+import { dm, dmread, dms, dmsend } from './dms.js';
 
 const postingRefused: Handler = () => {
   throw new Refuse('Posting works only from the game');
 };
 
 export const HANDLERS: Record<string, Handler> = {
-  badges,
-  notifs,
+  feed, view, like, comment, del,
+  profile, follow, find, block, blocks, verify, privacy, bio, avatar,
+  notifs, badges,
+  dms, dm, dmsend, dmread,
   postimg: postingRefused,
   post: postingRefused,
   avatarimg: postingRefused,

@@ -20,7 +20,7 @@ function prep(db: DB) {
       FROM notifs n LEFT JOIN players u ON u.id = n.other
       WHERE n.uid = @me AND (n.other = 0 OR ${NOT_BLOCKED('n.other')})
         AND (n.pid = 0 OR EXISTS (SELECT 1 FROM posts p WHERE p.id = n.pid))
-      ORDER BY n.id DESC LIMIT 50`),
+      ORDER BY n.ts DESC, n.id DESC LIMIT 50`),
     markAll: db.prepare('UPDATE notifs SET rd = 1 WHERE uid = ? AND rd = 0'),
   };
 }
