@@ -37,3 +37,22 @@ export {
   pointBounds,
 } from './sprayRender/stamp.js';
 export type { Bounds } from './sprayRender/stamp.js';
+export {
+  DRIP_MAX_CM,
+  DRIP_FALL_CM,
+  DRIP_FAR_FACTOR,
+  DRIP_WIDTH_K,
+  DRIP_START_LOAD,
+  DRIP_MIN_POINTS,
+  DRIP_LEN_MAX_M,
+  DRIP_LEN_K,
+  DRIP_TILT_POW,
+  DRIP_TILT_WIDTH,
+  DRIP_MAX_SPOTS,
+  DRIP_REACH_M,
+  MARKER_DRIP_K,
+  MD_W_MIN,
+  MD_W_MAX,
+  drawStrokeEnd,
+} from './sprayRender/drip.js';
+export { ROLLER_PASS, ROLLER_PASS_MAX, ROLLER_SKID, CHISEL_COVER } from './sprayRender/tips.js';
