@@ -37,15 +37,13 @@ export const css = `
 .mu2-detail{padding-bottom:20px}
 .mu2-dcard{padding-top:10px}
 .mu2-dcard .mu2-card{content-visibility:visible}
-.mu2-h2{font-size:15px;font-weight:700;margin:16px 16px 6px;opacity:.9}
 .mu2-coms{display:flex;flex-direction:column}
 .mu2-com{display:flex;align-items:baseline;gap:10px;padding:7px 16px;line-height:1.35}
 .mu2-com p{margin:0;flex:1;min-width:0;overflow-wrap:anywhere}
 .mu2-com b{cursor:pointer}
-.mu2-com.mu2-muted{opacity:.55}
-.mu2-combox{display:flex;align-items:center;gap:8px;margin:10px 12px 0;padding:4px 4px 4px 14px;border-radius:999px;background:rgba(255,255,255,.07);border:1px solid rgba(255,255,255,.1)}
+.mu2-combox{display:flex;align-items:center;gap:8px;margin:10px 12px 0;padding:4px 4px 4px 14px;border-radius:999px;background:var(--mu2-card,#112830);border:1px solid var(--mu2-line,#1f3c45)}
 .mu2-comin{flex:1;min-width:0;border:0;outline:0;background:none;color:inherit;font:inherit;font-size:15px;padding:8px 0}
 .mu2-comin::placeholder{color:inherit;opacity:.45}
-.mu2-sendb{appearance:none;border:0;width:38px;height:38px;border-radius:50%;display:flex;align-items:center;justify-content:center;background:rgba(255,255,255,.08);color:inherit;opacity:.5;cursor:pointer;padding:0}
-.mu2-sendb.mu2-on{background:var(--mu2-acc,#2de1c2);color:#0b1a1f;opacity:1}
+.mu2 .mu2-sendb{appearance:none;border:0;width:38px;height:38px;border-radius:50%;display:flex;align-items:center;justify-content:center;background:rgba(255,255,255,.08);color:inherit;opacity:.5;cursor:pointer;padding:0}
+.mu2 .mu2-sendb.mu2-on{background:var(--mu2-acc,#38e2b4);color:#0b1a1f;opacity:1}
 `;

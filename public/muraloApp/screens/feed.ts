@@ -90,7 +90,7 @@ export function vFeed(mu: Mu): string {
   else {
     const parts: string[] = [];
     for (let i = 0; i < s.posts.length; i++) parts.push(vCard(mu, s.posts[i], i, s.kb && i === s.sel, false));
-    if (s.more) parts.push(`<button type="button" class="mu2-more" data-more="1">Load more</button>`);
+    if (s.more) parts.push(`<button type="button" class="mu2-btn mu2-more" data-more="1">Load more</button>`);
     body = `<div class="mu2-list">${parts.join('')}</div>`;
   }
   return `<div class="mu2-feed">${top}${body}</div>`;
@@ -98,21 +98,21 @@ export function vFeed(mu: Mu): string {
 
 export const css = `
 .mu2-feed{padding:0 0 16px}
-.mu2-top{position:sticky;top:0;z-index:3;display:flex;align-items:center;justify-content:space-between;gap:8px;padding:10px 14px;background:var(--mu2-bg,#0b1a1f);border-bottom:1px solid rgba(255,255,255,.06)}
-.mu2-logo{font-weight:800;font-size:22px;letter-spacing:.5px;color:var(--mu2-acc,#2de1c2);font-style:italic}
+.mu2-top{position:sticky;top:0;z-index:3;display:flex;align-items:center;justify-content:space-between;gap:8px;padding:10px 14px;background:var(--mu2-bg,#0b1a1f);border-bottom:1px solid var(--mu2-line,#1f3c45)}
+.mu2-logo{font-weight:800;font-size:22px;letter-spacing:.5px;color:var(--mu2-acc,#38e2b4);font-style:italic}
 .mu2-topr{display:flex;align-items:center;gap:10px}
 .mu2-seg{display:flex;background:rgba(255,255,255,.07);border-radius:999px;padding:3px}
-.mu2-segb{appearance:none;border:0;background:none;color:inherit;opacity:.7;font:inherit;font-size:13px;font-weight:600;padding:6px 12px;border-radius:999px;cursor:pointer}
-.mu2-segb.mu2-on{background:var(--mu2-acc,#2de1c2);color:#0b1a1f;opacity:1}
+.mu2 .mu2-segb{appearance:none;border:0;background:none;color:inherit;opacity:.7;font:inherit;font-size:13px;font-weight:600;padding:6px 12px;border-radius:999px;cursor:pointer}
+.mu2 .mu2-segb.mu2-on{background:var(--mu2-acc,#38e2b4);color:#0b1a1f;opacity:1}
 .mu2-list{display:flex;flex-direction:column;gap:12px;padding:12px 0}
-.mu2-card{content-visibility:auto;contain-intrinsic-size:auto 400px;background:rgba(255,255,255,.035);border:2px solid transparent;border-radius:16px;margin:0 10px;overflow:hidden}
-.mu2-card.mu2-sel{border-color:var(--mu2-acc,#2de1c2);box-shadow:0 0 0 3px rgba(45,225,194,.18),0 0 22px rgba(45,225,194,.35)}
+.mu2-card{content-visibility:auto;contain-intrinsic-size:auto 400px;background:var(--mu2-card,#112830);border:2px solid transparent;border-radius:16px;margin:0 10px;overflow:hidden}
+.mu2-card.mu2-sel{border-color:var(--mu2-acc,#38e2b4);box-shadow:0 0 0 3px rgba(56,226,180,.18),0 0 22px rgba(56,226,180,.35)}
 .mu2-ch{display:flex;align-items:center;gap:10px;padding:10px 12px}
 .mu2-cn{display:flex;flex-direction:column;min-width:0;flex:1;line-height:1.2}
 .mu2-un{cursor:pointer;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.mu2-ago{font-size:12px;opacity:.55}
-.mu2-del{appearance:none;border:0;background:none;color:inherit;opacity:.75;padding:6px;border-radius:999px;cursor:pointer;font:inherit;display:flex;align-items:center}
-.mu2-del.mu2-armed{opacity:1;color:var(--mu2-bad,#ff4d5e);background:rgba(255,77,94,.16);font-size:13px;font-weight:700;padding:6px 12px}
+.mu2-ago{font-size:12px;color:var(--mu2-mut,#86a3a6)}
+.mu2 .mu2-del{appearance:none;border:0;background:none;color:inherit;opacity:.75;padding:6px;border-radius:999px;cursor:pointer;font:inherit;display:flex;align-items:center}
+.mu2 .mu2-del.mu2-armed{opacity:1;color:var(--mu2-bad,#ff5b6b);background:rgba(255,77,94,.16);font-size:13px;font-weight:700;padding:6px 12px}
 .mu2-ph,.mu2-slide{position:relative;aspect-ratio:1/1;width:100%;background:#050d10;overflow:hidden;cursor:pointer}
 .mu2-ph img,.mu2-slide img{display:block;width:100%;height:100%;object-fit:cover}
 .mu2-carin{position:relative}
@@ -120,20 +120,19 @@ export const css = `
 .mu2-row::-webkit-scrollbar{display:none}
 .mu2-slide{flex:0 0 100%;scroll-snap-align:start;scroll-snap-stop:always}
 .mu2-cnt{position:absolute;top:10px;right:10px;padding:3px 9px;border-radius:999px;background:rgba(0,0,0,.6);color:#fff;font-size:12px;font-weight:600;pointer-events:none}
-.mu2-arr{position:absolute;top:50%;transform:translateY(-50%);width:32px;height:32px;border-radius:50%;border:0;padding:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45);color:#fff;cursor:pointer}
-.mu2-arr .mu2-ic{width:18px;height:18px}
-.mu2-arr-l{left:8px}.mu2-arr-r{right:8px}
+.mu2 .mu2-arr{position:absolute;top:50%;transform:translateY(-50%);width:32px;height:32px;border-radius:50%;border:0;padding:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45);color:#fff;cursor:pointer}
+.mu2 .mu2-arr .mu2-ic{width:18px;height:18px}
+.mu2 .mu2-arr-l{left:8px}.mu2 .mu2-arr-r{right:8px}
 .mu2-dots{display:flex;justify-content:center;gap:5px;padding:8px 0 0}
 .mu2-dot{width:6px;height:6px;border-radius:50%;background:rgba(255,255,255,.3)}
-.mu2-dot.mu2-on{background:var(--mu2-acc,#2de1c2)}
+.mu2-dot.mu2-on{background:var(--mu2-acc,#38e2b4)}
 .mu2-acts{display:flex;align-items:center;gap:4px;padding:6px 8px 2px}
-.mu2-act{appearance:none;border:0;background:none;color:inherit;padding:6px;cursor:pointer;display:flex}
-.mu2-liked{color:var(--mu2-like,#ff3b5c)}
+.mu2 .mu2-act{appearance:none;border:0;background:none;color:inherit;padding:6px;cursor:pointer;display:flex}
+.mu2-liked{color:var(--mu2-like,#ff3f70)}
 .mu2-likes{margin-left:auto;padding-right:6px;font-size:14px;font-weight:600}
 .mu2-cap{margin:2px 14px 6px;line-height:1.35;overflow-wrap:anywhere}
-.mu2-vc{appearance:none;border:0;background:none;color:inherit;opacity:.6;font:inherit;font-size:14px;padding:0 14px 12px;cursor:pointer;text-align:left}
+.mu2 .mu2-vc{appearance:none;border:0;background:none;color:var(--mu2-mut,#86a3a6);font:inherit;font-size:14px;padding:0 14px 12px;cursor:pointer;text-align:left}
 .mu2-card>:last-child:not(.mu2-vc){margin-bottom:10px}
-.mu2-more{display:block;width:calc(100% - 20px);margin:0 10px;padding:12px;border-radius:12px;border:1px solid rgba(255,255,255,.14);background:rgba(255,255,255,.06);color:inherit;font:inherit;font-weight:600;cursor:pointer}
-.mu2-feed .mu2-empty,.mu2-detail .mu2-empty{padding:48px 20px;text-align:center;opacity:.7}
+.mu2 .mu2-more{display:block;width:calc(100% - 20px);margin:4px 10px;padding:11px;border-radius:10px;background:var(--mu2-card,#112830);border:1px solid var(--mu2-line,#1f3c45);font-weight:600;text-align:center}
 .mu2-feed .mu2-empty p{margin:4px 0}
 `;

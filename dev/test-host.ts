@@ -1,0 +1,90 @@
+// Test host: renders the social module full screen with a recording send function.
+// Tests feed it replies through window.__host.msg(...) and read what it sent.
+// Query: ?ro=0 turns read-only off, ?photos=N gives a fake gallery of N photos.
+import type * as Muralo from '../public/muraloApp.js';
+
+interface Sent {
+  [k: string]: unknown;
+}
+
+interface TestHost {
+  sent: Sent[];
+  hints: string[];
+  keys: Array<{ code: string; used: boolean }>;
+  notes: string[];
+  logouts: number;
+  /** hands a reply to the module, with t "mu" added */
+  msg(m: Record<string, unknown>): void;
+  key(code: string, repeat?: boolean): boolean;
+  inst: { key(e: { code: string; repeat?: boolean }): boolean; click(el: Element): void; wheel(d: number): void };
+  rerender(): void;
+  hide(): void;
+}
+
+/** A few flat-coloured JPEG data addresses, made on a canvas. */
+export function fakePhotos(n: number): Array<{ id: number; data: string }> {
+  const out: Array<{ id: number; data: string }> = [];
+  for (let i = 0; i < n; i++) {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = i % 2 ? 240 : 320;
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, c.width, c.height);
+    grad.addColorStop(0, `hsl(${(i * 67) % 360} 80% 55%)`);
+    grad.addColorStop(1, `hsl(${(i * 67 + 140) % 360} 70% 30%)`);
+    g.fillStyle = grad;
+    g.fillRect(0, 0, c.width, c.height);
+    g.fillStyle = 'rgba(255,255,255,.85)';
+    g.font = 'bold 90px sans-serif';
+    g.fillText(String(i + 1), 30, 120);
+    out.push({ id: 100 + i, data: c.toDataURL('image/jpeg', 0.8) });
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const q = new URLSearchParams(location.search);
+  const url = '/muraloApp.js';
+  const mod = (await import(url)) as typeof Muralo;
+  const photos = fakePhotos(Number(q.get('photos')) || 0);
+  const w = window as unknown as { __host: TestHost; __ready: boolean };
+  const sent: Sent[] = [];
+  const hints: string[] = [];
+  const keys: Array<{ code: string; used: boolean }> = [];
+  const notes: string[] = [];
+  const m = mod.createMuralo({
+    send: (o: Record<string, unknown>) => sent.push(JSON.parse(JSON.stringify(o))),
+    imgBase: q.get('base') ?? '',
+    getPhotos: () => photos,
+    readOnly: q.get('ro') !== '0',
+    onNote: (t: string) => notes.push(t),
+    onLogout: () => { host.logouts++; },
+  });
+  const el = document.getElementById('host')!;
+  const iface = { setHint: (t: string) => hints.push(t) };
+  const render = () => m.app.render(el, { name: 'tester' }, iface) as TestHost['inst'];
+  const host: TestHost = {
+    sent,
+    hints,
+    keys,
+    notes,
+    logouts: 0,
+    msg: (o) => m.onMsg({ t: 'mu', ...o }),
+    key: (code, repeat = false) => {
+      const used = host.inst.key({ code, repeat });
+      keys.push({ code, used });
+      return used;
+    },
+    inst: render(),
+    rerender: () => {
+      document.body.appendChild(el);
+      host.inst = render();
+    },
+    hide: () => el.remove(),
+  };
+  el.addEventListener('click', (e) => host.inst.click(e.target as Element));
+  w.__host = host;
+  w.__ready = true;
+}
+
+void main();
