@@ -125,10 +125,16 @@ export class ByteReader {
     }
   }
 
-  /** A value beyond 32 bits cannot come from a zigzag and would wrap: refused. */
-  zigzag(): number {
+  /** The unsigned varuint under a zigzag, checked to fit 32 bits. */
+  varZig(): number {
     const n = this.varuint();
     if (n >= TWO32) fail(ERR_TOO_BIG);
+    return n;
+  }
+
+  /** A value beyond 32 bits cannot come from a zigzag and would wrap: refused. */
+  zigzag(): number {
+    const n = this.varZig();
     return (n >>> 1) ^ -(n & 1);
   }
 }

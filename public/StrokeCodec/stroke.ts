@@ -42,15 +42,35 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
     w.u8(tilt[0]);
     w.u8(tilt[1]);
   }
+  // Deltas straight into the buffer: at most 5 varints of 5 bytes per point.
+  let buf = w.buf;
+  let at = w.length;
   for (let i = 1, j = 3, k = 2; i < n; i++, j += 3, k += 2) {
-    w.zigzag(p[j] - p[j - 3]);
-    w.zigzag(p[j + 1] - p[j - 2]);
-    w.zigzag(p[j + 2] - p[j - 1]);
+    if (at + 25 > buf.length) {
+      w.length = at;
+      w.ensure(25);
+      buf = w.buf;
+    }
+    at = putZigzag(buf, at, p[j] - p[j - 3]);
+    at = putZigzag(buf, at, p[j + 1] - p[j - 2]);
+    at = putZigzag(buf, at, p[j + 2] - p[j - 1]);
     if (tilt) {
-      w.zigzag(tilt[k] - tilt[k - 2]);
-      w.zigzag(tilt[k + 1] - tilt[k - 1]);
+      at = putZigzag(buf, at, tilt[k] - tilt[k - 2]);
+      at = putZigzag(buf, at, tilt[k + 1] - tilt[k - 1]);
     }
   }
+  w.length = at;
+}
+
+/** The writer's zigzag (signed 32-bit value) at `at`; returns the next position. */
+function putZigzag(buf: Uint8Array, at: number, v: number): number {
+  let z = ((v << 1) ^ (v >> 31)) >>> 0;
+  while (z >= 128) {
+    buf[at++] = (z & 127) | 128;
+    z >>>= 7;
+  }
+  buf[at++] = z;
+  return at;
 }
 
 /** Reads one stroke into a new record; `prev` is the stroke decoded just before it. */
@@ -95,16 +115,52 @@ export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
       tilt[0] = rd.u8();
       tilt[1] = rd.u8();
     }
+    // One-byte deltas are read in place; longer ones go through the reader.
     // Int32Array stores wrap on 32 bits, the inverse of the writer's 32-bit deltas.
+    const buf = rd.buf;
+    const end = buf.length;
+    let at = rd.pos;
+    let x = 0;
     for (let i = 1, j = 3, k = 2; i < n; i++, j += 3, k += 2) {
-      pts[j] = pts[j - 3] + rd.zigzag();
-      pts[j + 1] = pts[j - 2] + rd.zigzag();
-      pts[j + 2] = pts[j - 1] + rd.zigzag();
+      if (at < end && (x = buf[at]) < 128) at++;
+      else {
+        rd.pos = at;
+        x = rd.varZig();
+        at = rd.pos;
+      }
+      pts[j] = pts[j - 3] + ((x >>> 1) ^ -(x & 1));
+      if (at < end && (x = buf[at]) < 128) at++;
+      else {
+        rd.pos = at;
+        x = rd.varZig();
+        at = rd.pos;
+      }
+      pts[j + 1] = pts[j - 2] + ((x >>> 1) ^ -(x & 1));
+      if (at < end && (x = buf[at]) < 128) at++;
+      else {
+        rd.pos = at;
+        x = rd.varZig();
+        at = rd.pos;
+      }
+      pts[j + 2] = pts[j - 1] + ((x >>> 1) ^ -(x & 1));
       if (tilt) {
-        tilt[k] = tilt[k - 2] + rd.zigzag();
-        tilt[k + 1] = tilt[k - 1] + rd.zigzag();
+        if (at < end && (x = buf[at]) < 128) at++;
+        else {
+          rd.pos = at;
+          x = rd.varZig();
+          at = rd.pos;
+        }
+        tilt[k] = tilt[k - 2] + ((x >>> 1) ^ -(x & 1));
+        if (at < end && (x = buf[at]) < 128) at++;
+        else {
+          rd.pos = at;
+          x = rd.varZig();
+          at = rd.pos;
+        }
+        tilt[k + 1] = tilt[k - 1] + ((x >>> 1) ^ -(x & 1));
       }
     }
+    rd.pos = at;
   }
   return { cap, dense: (flags & DENSE) !== 0, r, g, b, size, flow, n, pts, tilt };
 }
