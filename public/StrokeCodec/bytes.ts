@@ -83,8 +83,9 @@ export class ByteReader {
   readonly buf: Uint8Array;
   pos = 0;
 
-  constructor(bytes: Uint8Array) {
-    this.buf = bytes;
+  /** Reads a Uint8Array (or Buffer) in place; other byte containers are copied once. */
+  constructor(bytes: Uint8Array | ArrayBuffer | ArrayLike<number>) {
+    this.buf = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes as ArrayLike<number>);
   }
 
   get eof(): boolean {

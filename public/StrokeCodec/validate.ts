@@ -14,8 +14,9 @@ function values(a: unknown, count: number): a is ArrayLike<unknown> {
 }
 
 /** True when the record can be encoded and decoded back unchanged and drawn. */
-export function validateStroke(s: Stroke | null | undefined): boolean {
-  if (!s || typeof s !== 'object') return false;
+export function validateStroke(x: unknown): x is Stroke {
+  if (!x || typeof x !== 'object') return false;
+  const s = x as Stroke;
   const n = s.n;
   if (!whole(n, 1, MAX_POINTS)) return false;
   if (!whole(s.cap, 0, 255) || s.cap === CAP_ESCAPE) return false;

@@ -204,6 +204,8 @@ test('writer primitives wrap 8- and 16-bit fields and grow', () => {
   const rd = new ByteReader(bytes('07 FF 03 02'));
   assert.deepEqual([rd.u8(), rd.u8(), rd.u16(), rd.eof], [7, 255, 0x203, true]);
   assert.throws(() => rd.u8(), { message: 'StrokeCodec: unerwartetes Ende' });
+  assert.equal(new ByteReader([1, 2]).u16(), 0x201);
+  assert.equal(new ByteReader(new Uint8Array([3, 4]).buffer).u16(), 0x403);
 });
 
 test('quantize rounds halves upward and clamps', () => {
