@@ -1,0 +1,204 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { Client } from './client.js';
+
+type Res = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+/** A GET with the path sent exactly as given (no client-side normalising). */
+function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Res> {
+  return new Promise((res, rej) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, method: 'GET' }, (r) => {
+      const parts: Buffer[] = [];
+      r.on('data', (d) => parts.push(d));
+      r.on('end', () => res({ status: r.statusCode ?? 0, headers: r.headers, body: Buffer.concat(parts) }));
+    });
+    req.on('error', rej);
+    req.end();
+  });
+}
+
+const POLICY = "default-src 'self'; img-src 'self' http: https: data:; connect-src 'self' ws: wss:";
+
+describe('web root and development pages', () => {
+  let srv: TestStandIn;
+  let dir: string;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'muralo-web-'));
+    const web = join(dir, 'web');
+    const dev = join(dir, 'dev');
+    mkdirSync(join(web, 'sub'), { recursive: true });
+    mkdirSync(dev);
+    writeFileSync(
+      join(web, 'index.html'),
+      `<!doctype html><html><head><meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy"\n content="${POLICY.replace(/'/g, '&#39;')}"><title>Muralo</title></head><body></body></html>`,
+    );
+    writeFileSync(join(web, 'config.js'), 'export const DEFAULT_SERVER = "ws://localhost:8080";\nexport const X = 1;\n');
+    writeFileSync(join(web, 'app.js'), 'export {};');
+    writeFileSync(join(web, 'sub', 'style.css'), 'body{}');
+    writeFileSync(join(web, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(web, 'app.js.map'), '{}');
+    writeFileSync(join(dev, 'phone.html'), '<!doctype html><title>phone</title>');
+    writeFileSync(join(dir, 'secret.txt'), 'top secret');
+    symlinkSync(join(dir, 'secret.txt'), join(web, 'link.txt'));
+    srv = await startStandIn({ webRoot: web, devRoot: dev });
+  });
+  after(async () => {
+    await srv.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('files are served with their content types', async () => {
+    const cases: Array<[string, RegExp]> = [
+      ['/', /^text\/html/],
+      ['/index.html', /^text\/html/],
+      ['/app.js', /^text\/javascript/],
+      ['/sub/style.css', /^text\/css/],
+      ['/logo.svg', /^image\/svg\+xml/],
+      ['/app.js.map', /^application\/json/],
+      ['/dev/phone.html', /^text\/html/],
+    ];
+    for (const [path, type] of cases) {
+      const r = await get(srv.port, path);
+      assert.equal(r.status, 200, path);
+      assert.match(String(r.headers['content-type']), type, path);
+    }
+  });
+
+  test('every HTML response carries the page policy of index.html', async () => {
+    for (const path of ['/', '/index.html', '/dev/phone.html']) {
+      const r = await get(srv.port, path);
+      assert.equal(r.headers['content-security-policy'], POLICY, path);
+    }
+    assert.equal((await get(srv.port, '/app.js')).headers['content-security-policy'], undefined);
+  });
+
+  test('paths that leave the root or name nothing are refused', async () => {
+    const bad = [
+      '/../secret.txt', '/sub/../../secret.txt', '/%2e%2e/secret.txt', '/sub%2f..%2f..%2fsecret.txt',
+      '/..%5csecret.txt', '/link.txt', '/nothing.js', '/sub/', '/dev/../secret.txt', '/dev/%2e%2e/web/app.js',
+      '/app.js%00.png', '/%E0%A4%A',
+    ];
+    for (const path of bad) {
+      const r = await get(srv.port, path);
+      assert.ok(r.status >= 400 && r.status < 500, `${path} gave ${r.status}`);
+      assert.ok(!r.body.toString().includes('top secret'), path);
+    }
+  });
+
+  test('config.js names the address the page came from, if it is a plain host', async () => {
+    const cases: Array<[string, string]> = [
+      ['192.168.1.20:8080', 'ws://192.168.1.20:8080'],
+      ['localhost', 'ws://localhost'],
+      ['muralo.example:9000', 'ws://muralo.example:9000'],
+      ['[::1]:8080', 'ws://[::1]:8080'],
+      ['evil.example/"+alert(1)+"', `ws://localhost:${0}`],
+      ['a b', `ws://localhost:${0}`],
+      ['host:port', `ws://localhost:${0}`],
+    ];
+    for (const [host, want] of cases) {
+      const r = await get(srv.port, '/config.js', { Host: host });
+      assert.equal(r.status, 200);
+      assert.equal(r.headers['cache-control'], 'no-store');
+      const text = r.body.toString();
+      const expected = want.replace(':0', `:${srv.port}`);
+      assert.ok(text.startsWith(`export const DEFAULT_SERVER = ${JSON.stringify(expected)};\n`), `${host}: ${text}`);
+      assert.ok(text.includes('export const X = 1;'));
+    }
+  });
+
+  test('a fixed server address overrides the host', async () => {
+    const s2 = await startStandIn({ webRoot: join(dir, 'web'), serverAddress: 'wss://game.example' });
+    try {
+      const r = await get(s2.port, '/config.js', { Host: 'localhost:1' });
+      assert.match(r.body.toString(), /DEFAULT_SERVER = "wss:\/\/game\.example"/);
+    } finally {
+      await s2.close();
+    }
+  });
+});
+
+describe('photos and icons', () => {
+  let srv: TestStandIn;
+  let tk = '';
+  let post = 0;
+  before(async () => {
+    srv = await startStandIn({ tokenTtlMs: 400 });
+    post = srv.db.prepare("SELECT id FROM posts WHERE n >= 3 AND uid = (SELECT id FROM players WHERE name = 'ada') LIMIT 1").pluck().get() as number;
+  });
+  after(() => srv.close());
+
+  async function token(): Promise<string> {
+    const c = await Client.login(srv.wsUrl, 'bo');
+    await c.mu({ a: 'badges' });
+    c.close();
+    return c.tk;
+  }
+
+  test('a valid token gets photos, further photos and icons', async () => {
+    tk = await token();
+    const a = await get(srv.port, `/muralo/img/${post}.jpg?k=${tk}`);
+    assert.equal(a.status, 200);
+    assert.equal(a.headers['content-type'], 'image/jpeg');
+    assert.deepEqual([...a.body.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    assert.match(String(a.headers['cache-control']), /private/);
+    const b = await get(srv.port, `/muralo/img/${post}_2.jpg?k=${tk}`);
+    assert.equal(b.status, 200);
+    assert.notDeepEqual(a.body, b.body);
+    const again = await get(srv.port, `/muralo/img/${post}.jpg?k=${tk}`);
+    assert.deepEqual(again.body, a.body);
+    const icon = await get(srv.port, `/muralo/icon/can_red.png?k=${tk}`);
+    assert.equal(icon.status, 200);
+    assert.equal(icon.headers['content-type'], 'image/png');
+    assert.deepEqual([...icon.body.subarray(1, 4)], [0x50, 0x4e, 0x47]);
+  });
+
+  test('anything else about those paths is refused', async () => {
+    tk = await token();
+    const bad = [
+      `/muralo/img/${post}.jpg`, `/muralo/img/${post}.jpg?k=`, `/muralo/img/${post}.jpg?k=${tk.toUpperCase()}`,
+      `/muralo/img/${post}.jpg?k=${'0'.repeat(36)}`, `/muralo/img/${post}.jpg?k=${tk}&k=${tk}`,
+      `/muralo/img/abc.jpg?k=${tk}`, `/muralo/img/-1.jpg?k=${tk}`, `/muralo/img/0.jpg?k=${tk}`,
+      `/muralo/img/99999.jpg?k=${tk}`, `/muralo/img/${post}_0.jpg?k=${tk}`, `/muralo/img/${post}_9.jpg?k=${tk}`,
+      `/muralo/img/${post}_01.jpg?k=${tk}`, `/muralo/img/${post}.png?k=${tk}`, `/muralo/img/../icon/can_red.png?k=${tk}`,
+      `/muralo/img/%2e%2e%2f${post}.jpg?k=${tk}`, `/muralo/icon/..%2fcan_red.png?k=${tk}`, `/muralo/icon/nope.png?k=${tk}`,
+      `/muralo/icon/can%2Fred.png?k=${tk}`, `/muralo/icon/can.red.png?k=${tk}`, `/muralo/img/1e3.jpg?k=${tk}`,
+    ];
+    for (const path of bad) {
+      const r = await get(srv.port, path);
+      assert.ok(r.status >= 400 && r.status < 500, `${path} gave ${r.status}`);
+    }
+  });
+
+  test('a token runs out after its time without use, and use extends it', async () => {
+    const c = await Client.login(srv.wsUrl, 'dee');
+    await c.mu({ a: 'badges' });
+    const path = `/muralo/img/${post}.jpg?k=${c.tk}`;
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 250));
+      await c.mu({ a: 'badges' });
+      assert.equal((await get(srv.port, path)).status, 200, `after reply ${i}`);
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal((await get(srv.port, path)).status, 403);
+    c.close();
+  });
+
+  test("a private account's photos reach only its followers, its picture reaches everyone", async () => {
+    const cy = srv.db.prepare("SELECT id, av FROM players WHERE name = 'cy'").get() as { id: number; av: number };
+    const other = srv.db.prepare('SELECT id FROM posts WHERE uid = ? AND id <> ? LIMIT 1').pluck().get(cy.id, cy.av) as number;
+    const follower = await Client.login(srv.wsUrl, 'ada');
+    const stranger = await Client.login(srv.wsUrl, 'dee');
+    await follower.mu({ a: 'badges' });
+    await stranger.mu({ a: 'badges' });
+    assert.equal((await get(srv.port, `/muralo/img/${other}.jpg?k=${follower.tk}`)).status, 200);
+    assert.equal((await get(srv.port, `/muralo/img/${other}.jpg?k=${stranger.tk}`)).status, 404);
+    assert.equal((await get(srv.port, `/muralo/img/${cy.av}.jpg?k=${stranger.tk}`)).status, 200);
+    follower.close();
+    stranger.close();
+  });
+});
