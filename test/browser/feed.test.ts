@@ -1,0 +1,259 @@
+// The feed, the post card, the carousel and the post detail in Chromium, against the
+// test host page with a recording send.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { feed, openHost, post, reply, sent, text } from './muHost.js';
+
+let srv: TestStandIn;
+let browser: Browser;
+
+before(async () => {
+  srv = await startStandIn();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await srv?.close();
+});
+
+async function fresh(query = ''): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await phonePage(browser);
+  await openHost(page, srv.url, query);
+  return { page, errors };
+}
+
+describe('post card', () => {
+  test('like and comment texts, caption line', async () => {
+    const { page, errors } = await fresh();
+    const cases = [
+      { likes: 0, comments: 0, caption: '', like: '0 likes', link: null },
+      { likes: 1, comments: 1, caption: 'one', like: '1 like', link: 'View 1 comment' },
+      { likes: 2, comments: 2, caption: '<i>x</i>', like: '2 likes', link: 'View 2 comments' },
+    ];
+    await feed(page, cases.map((c, i) => post(i + 1, c)));
+    for (const [i, c] of cases.entries()) {
+      const card = `.mu2-card[data-key="p${i + 1}"]`;
+      assert.equal((await text(page, `${card} .mu2-likes`))[0], c.like);
+      assert.deepEqual(await text(page, `${card} [data-open].mu2-vc`), c.link ? [c.link] : []);
+      const cap = await text(page, `${card} .mu2-cap`);
+      assert.deepEqual(cap, c.caption ? [`bo ${c.caption}`] : [], 'caption shown as plain text, none when empty');
+    }
+    assert.equal(await page.locator('.mu2-cap i').count(), 0, 'caption markup is not interpreted');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('photo block: one photo without carousel parts, three with counter, arrows and dots', async () => {
+    const { page } = await fresh();
+    await feed(page, [post(1), post(2, { n: 0 }), post(3, { n: 1 }), post(4, { n: 3 })]);
+    for (const id of [1, 2, 3]) {
+      const card = page.locator(`.mu2-card[data-key="p${id}"]`);
+      assert.equal(await card.locator('.mu2-ph[data-open] img').count(), 1);
+      assert.equal(await card.locator('.mu2-cnt, .mu2-arr, .mu2-dot, [data-car]').count(), 0);
+    }
+    const car = page.locator('.mu2-card[data-key="p4"]');
+    assert.equal(await car.locator('.mu2-cnt').textContent(), '1/3');
+    assert.equal(await car.locator('[data-car="4"] [data-open="4"] img').count(), 3);
+    assert.equal(await car.locator('[data-slide="-1"]').count(), 1);
+    assert.equal(await car.locator('[data-slide="1"]').count(), 1);
+    assert.deepEqual(
+      await car.locator('.mu2-dot').evaluateAll((ds) => ds.map((d) => d.classList.contains('mu2-on'))),
+      [true, false, false],
+    );
+    const srcs = await car.locator('img').evaluateAll((is) => is.map((i) => new URL((i as HTMLImageElement).src).pathname));
+    assert.deepEqual(srcs.slice(-3), ['/muralo/img/4.jpg', '/muralo/img/4_1.jpg', '/muralo/img/4_2.jpg']);
+    const lazy = await page.locator('.mu2-card img').evaluateAll((is) =>
+      is.every((i) => i.getAttribute('loading') === 'lazy' && i.getAttribute('decoding') === 'async'),
+    );
+    assert.ok(lazy, 'photos load lazily and decode asynchronously');
+    await page.close();
+  });
+
+  test('carousel counter and dots follow a swipe, an arrow tap and survive redraws', async () => {
+    const { page, errors } = await fresh();
+    await feed(page, [post(7, { n: 3 }), post(6)]);
+    const state = () =>
+      page.evaluate(() => {
+        const row = document.querySelector<HTMLElement>('[data-car="7"]')!;
+        const box = row.closest('.mu2-car')!;
+        return {
+          cnt: box.querySelector('.mu2-cnt')!.textContent,
+          lit: Array.from(box.querySelectorAll('.mu2-dot')).findIndex((d) => d.classList.contains('mu2-on')),
+          at: Math.round(row.scrollLeft / row.clientWidth),
+        };
+      });
+    // a swipe ends on the second slide
+    await page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('[data-car="7"]')!;
+      row.scrollTo({ left: row.clientWidth, behavior: 'instant' as ScrollBehavior });
+    });
+    await page.waitForFunction(() => document.querySelector('.mu2-cnt')!.textContent === '2/3');
+    assert.deepEqual(await state(), { cnt: '2/3', lit: 1, at: 1 });
+    // a redraw from a reply keeps it
+    await reply(page, { a: 'liked', id: 7, liked: 1, likes: 1 });
+    assert.deepEqual(await state(), { cnt: '2/3', lit: 1, at: 1 });
+    // the screen drawn anew (detail and back) shows the same photo
+    await page.click('.mu2-card[data-key="p7"] [data-open="7"].mu2-act');
+    await page.waitForSelector('.mu2-detail');
+    assert.equal(await page.locator('.mu2-detail .mu2-cnt').textContent(), '2/3');
+    await page.click('[data-back]');
+    await page.waitForSelector('.mu2-feed');
+    assert.deepEqual(await state(), { cnt: '2/3', lit: 1, at: 1 });
+    // the right arrow scrolls on by one photo
+    await page.click('.mu2-card[data-key="p7"] [data-slide="1"]');
+    await page.waitForFunction(() => document.querySelector('.mu2-cnt')!.textContent === '3/3');
+    assert.deepEqual(await state(), { cnt: '3/3', lit: 2, at: 2 });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
+
+describe('delete control', () => {
+  test('never in the feed, own post or administrator in the detail, armed "Delete?" and disarmed after 3 s', async () => {
+    const { page } = await fresh();
+    await feed(page, [post(21), post(22)]);
+    await reply(page, { a: 'profile', profile: { uid: 1, name: 'ada', me: 1 }, posts: [], admin: 1 });
+    await reply(page, { a: 'liked', id: 21, liked: 0, likes: 0 });
+    assert.equal(await page.locator('[data-del]').count(), 0, 'no delete in the feed, even for an administrator');
+
+    // someone else's post, not an administrator: no control
+    await page.click('.mu2-card[data-key="p22"] .mu2-act[data-open]');
+    await reply(page, { a: 'view', post: post(22), mine: 0, admin: 0, comments: [] });
+    assert.equal(await page.locator('[data-del]').count(), 0);
+    // the same post for an administrator
+    await reply(page, { a: 'view', post: post(22), mine: 0, admin: 1, comments: [] });
+    assert.equal(await page.locator('[data-del="22"][title="Delete post"]').count(), 1);
+    await page.click('[data-back]');
+
+    // own post: arm, then delete with the second tap
+    await page.click('.mu2-card[data-key="p21"] .mu2-act[data-open]');
+    await reply(page, { a: 'view', post: post(21), mine: 1, admin: 0, comments: [] });
+    const del = page.locator('[data-del="21"]');
+    assert.equal((await del.textContent())?.trim(), '');
+    assert.equal(await del.locator('svg').count(), 1, 'trash icon while unarmed');
+    await del.click();
+    assert.equal((await del.textContent())?.trim(), 'Delete?');
+    await del.click();
+    const dels = (await sent(page)).filter((m) => m.a === 'del');
+    assert.deepEqual(dels, [{ t: 'mu', a: 'del', id: 21 }]);
+
+    // armed and left alone: back to the trash icon after 3000 ms, the next tap arms anew
+    await del.click();
+    assert.equal((await del.textContent())?.trim(), 'Delete?');
+    await page.waitForTimeout(2600);
+    assert.equal((await del.textContent())?.trim(), 'Delete?', 'still armed before 3 s');
+    await page.waitForTimeout(700);
+    assert.equal((await del.textContent())?.trim(), '');
+    await del.click();
+    assert.equal((await del.textContent())?.trim(), 'Delete?');
+    assert.equal((await sent(page)).filter((m) => m.a === 'del').length, 1, 'the late tap only armed');
+    await page.close();
+  });
+});
+
+describe('feed bodies', () => {
+  test('Loading…, the two empty hints, Load more', async () => {
+    const { page } = await fresh();
+    const body = () => text(page, '.mu2-feed > :not(.mu2-top)');
+    assert.deepEqual(await body(), ['Loading…']);
+    assert.deepEqual(await text(page, '.mu2-segb.mu2-on'), ['All']);
+    await feed(page, []);
+    assert.deepEqual(await text(page, '.mu2-feed .mu2-empty p'), ['No posts yet.', 'Be the first to post.']);
+
+    await page.click('[data-mode="following"]');
+    assert.deepEqual(await body(), ['Loading…']);
+    assert.deepEqual(await text(page, '.mu2-segb.mu2-on'), ['Following']);
+    const asks = (await sent(page)).filter((m) => m.a === 'feed');
+    assert.deepEqual(asks.at(-1), { t: 'mu', a: 'feed', mode: 'following', before: 0 });
+    await feed(page, [], { mode: 'following' });
+    assert.deepEqual(await text(page, '.mu2-feed .mu2-empty p'), ['Nothing here yet.', 'Follow someone via Search.']);
+    // the same mode again neither clears nor reloads
+    await page.click('[data-mode="following"]');
+    assert.equal((await sent(page)).filter((m) => m.a === 'feed').length, asks.length);
+
+    await page.click('[data-mode="all"]');
+    await feed(page, [post(5), post(4)], { more: 1 });
+    assert.deepEqual(await text(page, '[data-more="1"]'), ['Load more']);
+    await page.click('[data-more="1"]');
+    assert.deepEqual((await sent(page)).at(-1), { t: 'mu', a: 'feed', mode: 'all', before: 4 });
+    await page.click('[data-more="1"]');
+    assert.equal((await sent(page)).filter((m) => m.a === 'feed' && m.before === 4).length, 1, 'one request while one is under way');
+    await feed(page, [post(3)], { before: 4, more: 0 });
+    assert.equal(await page.locator('[data-more]').count(), 0);
+    assert.equal(await page.locator('.mu2-card').count(), 3);
+    await page.close();
+  });
+});
+
+describe('post detail', () => {
+  test('comments, the empty row, the comment box and a half-typed comment', async () => {
+    const { page, errors } = await fresh();
+    await feed(page, [post(31, { comments: 2, caption: 'wall' })]);
+    await page.click('.mu2-vc');
+    assert.deepEqual(await text(page, '.mu2-title'), ['Post']);
+    assert.equal(await page.locator('.mu2-detail .mu2-card .mu2-vc').count(), 0, 'no comments link in the detail');
+    assert.deepEqual(await text(page, '.mu2-com'), ['No comments yet']);
+    const now = Math.floor(Date.now() / 1000);
+    await reply(page, {
+      a: 'view',
+      post: post(31, { comments: 2, caption: 'wall' }),
+      mine: 0,
+      admin: 0,
+      comments: [
+        { uid: 3, user: 'cy', vf: 0, text: 'nice <b>one</b>', ts: now - 120 },
+        { uid: 1, user: 'ada', vf: 1, text: 'wow', ts: now },
+      ],
+    });
+    assert.deepEqual(await text(page, '.mu2-com p'), ['cy nice <b>one</b>', 'ada wow']);
+    assert.deepEqual(await text(page, '.mu2-com .mu2-ago'), ['2m', 'now']);
+    assert.equal(await page.locator('.mu2-com [data-uid="1"] .mu2-vf').count(), 1);
+
+    const box = page.locator('[data-com="1"]');
+    assert.equal(await box.getAttribute('maxlength'), '140');
+    assert.equal(await box.getAttribute('placeholder'), 'Add a comment…');
+    const lit = () => page.locator('[data-send="1"]').evaluate((b) => b.classList.contains('mu2-on'));
+    assert.equal(await lit(), false);
+    await box.fill('   ');
+    assert.equal(await lit(), false, 'blank text does not light the send control');
+    await page.click('[data-send="1"]');
+    assert.equal((await sent(page)).filter((m) => m.a === 'comment').length, 0, 'blank comment not sent');
+
+    await box.fill('half typ');
+    assert.equal(await lit(), true);
+    await reply(page, { a: 'liked', id: 31, liked: 1, likes: 1 });
+    assert.equal(await box.inputValue(), 'half typ', 'a redraw keeps the draft');
+    // away and back: the draft is still there for this post
+    await page.click('[data-back]');
+    await page.click('.mu2-vc');
+    assert.equal(await box.inputValue(), 'half typ');
+    assert.equal(await lit(), true);
+    await box.press('Enter');
+    assert.deepEqual((await sent(page)).filter((m) => m.a === 'comment'), [{ t: 'mu', a: 'comment', id: 31, text: 'half typ' }]);
+    assert.equal(await box.inputValue(), '');
+    assert.equal(await lit(), false);
+    assert.equal((await sent(page)).filter((m) => m.a === 'like').length, 0, 'Enter in the field does not like the post');
+    await reply(page, { a: 'liked', id: 31, liked: 1, likes: 1 });
+    assert.equal(await box.inputValue(), '', 'a sent comment does not come back');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('a post in no list shows Loading… until its reply', async () => {
+    const { page } = await fresh();
+    await feed(page, []);
+    await reply(page, { a: 'notifs', list: [{ type: 'like', uid: 3, user: 'cy', av: 0, vf: 0, pid: 77, ts: 0, rd: 0 }], unread: 0 });
+    // open through a tap on a post link of another screen
+    await page.evaluate(() => {
+      const a = document.createElement('span');
+      a.setAttribute('data-npost', '77');
+      document.querySelector('.mu2-main')!.appendChild(a);
+      (window as any).__host.inst.click(a);
+    });
+    assert.deepEqual(await text(page, '.mu2-detail .mu2-empty'), ['Loading…']);
+    await reply(page, { a: 'view', post: post(77), mine: 0, admin: 0, comments: [] });
+    assert.equal(await page.locator('.mu2-detail .mu2-card').count(), 1);
+    await page.close();
+  });
+});

@@ -1,0 +1,90 @@
+// Opens dev/test-host.html (the social module with a recording send) on a page,
+// with photos answered by small generated JPEGs so cards and carousels show images.
+import type { Page } from 'playwright-core';
+import { createCanvas } from '@napi-rs/canvas';
+
+let jpeg: Buffer | null = null;
+function photo(): Buffer {
+  if (!jpeg) {
+    const c = createCanvas(64, 64);
+    const g = c.getContext('2d');
+    g.fillStyle = '#3a7bd5';
+    g.fillRect(0, 0, 64, 64);
+    g.fillStyle = '#ffcc00';
+    g.fillRect(16, 16, 32, 32);
+    jpeg = c.toBuffer('image/jpeg');
+  }
+  return jpeg;
+}
+
+export interface PostFx {
+  id: number;
+  uid?: number;
+  user?: string;
+  av?: number;
+  vf?: number;
+  ts?: number;
+  n?: number;
+  liked?: number;
+  likes?: number;
+  comments?: number;
+  caption?: string;
+}
+
+export function post(id: number, o: Partial<PostFx> = {}): PostFx {
+  return {
+    uid: 2,
+    user: 'bo',
+    av: 0,
+    vf: 0,
+    ts: Math.floor(Date.now() / 1000) - 300,
+    liked: 0,
+    likes: 0,
+    comments: 0,
+    caption: '',
+    ...o,
+    id,
+  };
+}
+
+/** Loads the test host; query e.g. "?ro=0". Photo requests are counted in `imgs`. */
+export async function openHost(page: Page, base: string, query = ''): Promise<{ imgs: string[] }> {
+  const imgs: string[] = [];
+  await page.route('**/muralo/img/**', (r) => r.fulfill({ status: 200, contentType: 'image/jpeg', body: photo() }));
+  page.on('request', (r) => {
+    if (r.url().includes('/muralo/img/')) imgs.push(r.url());
+  });
+  await page.goto(`${base}/dev/test-host.html${query}`);
+  await page.waitForFunction(() => (window as any).__ready === true);
+  return { imgs };
+}
+
+/** Hands a reply to the module (t "mu" is added). */
+export function reply(page: Page, m: Record<string, unknown>): Promise<void> {
+  return page.evaluate((x) => (window as any).__host.msg(x), m);
+}
+
+export function feed(page: Page, posts: PostFx[], o: { more?: number; mode?: string; before?: number } = {}): Promise<void> {
+  return reply(page, { a: 'feed', mode: o.mode ?? 'all', before: o.before ?? 0, more: o.more ?? 0, posts });
+}
+
+/** Everything the module sent so far. */
+export function sent(page: Page): Promise<Array<Record<string, any>>> {
+  return page.evaluate(() => (window as any).__host.sent.slice());
+}
+
+/** Presses a key of the in-game phone on the instance; returns whether it was used. */
+export function key(page: Page, code: string, repeat = false): Promise<boolean> {
+  return page.evaluate(([c, r]) => (window as any).__host.key(c, r), [code, repeat] as const);
+}
+
+export function text(page: Page, sel: string): Promise<string[]> {
+  // textContent, since cards off screen are not laid out; icon titles left out
+  return page.$$eval(sel, (els) =>
+    els.map((e) => {
+      const c = e.cloneNode(true) as Element;
+      c.querySelectorAll('title').forEach((t) => t.remove());
+      return (c.textContent ?? '').replace(/\s+/g, ' ').trim();
+    }),
+  );
+}
