@@ -1,0 +1,202 @@
+// The social module's frame in Chromium: the frame markup, the style sheet, the icon
+// module's loading errors, and redraws that keep photos, focus, caret and scroll.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { createCanvas } from '@napi-rs/canvas';
+import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+
+let browser: Browser;
+let srv: TestStandIn;
+let jpeg: Buffer;
+
+before(async () => {
+  [browser, srv] = await Promise.all([launchBrowser(), startStandIn()]);
+  const c = createCanvas(64, 64);
+  const g = c.getContext('2d');
+  const grad = g.createLinearGradient(0, 0, 64, 64);
+  grad.addColorStop(0, '#ff3f70');
+  grad.addColorStop(1, '#2a8bd6');
+  g.fillStyle = grad;
+  g.fillRect(0, 0, 64, 64);
+  jpeg = c.toBuffer('image/jpeg');
+});
+after(async () => {
+  await browser?.close();
+  await srv?.close();
+});
+
+const TK = '0123456789abcdef0123456789abcdef0123';
+
+function posts(n: number, from = 100) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: from - i, uid: 1 + (i % 3), user: ['ada', 'bo', 'cy'][i % 3], av: i % 2 ? 0 : 50 + i, vf: i === 0 ? 1 : 0,
+    ts: 1_700_000_000, n: i === 1 ? 3 : 1, liked: 0, likes: i, comments: i % 2, caption: `wall ${i}`,
+  }));
+}
+
+/** A page with the frame test host; image requests are answered with one small JPEG and counted. */
+async function open(): Promise<{ page: Page; errors: string[]; imgs: string[]; close: () => Promise<void> }> {
+  const { ctx, page, errors } = await phonePage(browser);
+  const imgs: string[] = [];
+  await page.route('**/muralo/img/**', (route) => {
+    imgs.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'image/jpeg', body: jpeg });
+  });
+  await page.goto(srv.url + '/dev/test-frame.html');
+  await page.waitForFunction(() => !!(window as any).__frame);
+  return { page, errors, imgs, close: () => ctx.close() };
+}
+
+const F = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (window as any).__frame[f as string](...(a as unknown[])), [fn, args] as const);
+
+test('render builds the frame; the style sheet is added once for two instances', async () => {
+  const { page, errors, close } = await open();
+  await F(page, 'make');
+  await F(page, 'make');
+  await F(page, 'render', 0);
+  await F(page, 'render', 1);
+  assert.equal(await page.locator('style#mu2css').count(), 1);
+  const host = page.locator('.h').first();
+  assert.equal(await host.getAttribute('class'), 'h mu2 ro');
+  const tabs = await host.locator('.mu2-tabs [data-tab]').evaluateAll((els) =>
+    els.map((e) => [e.getAttribute('data-tab'), e.getAttribute('title')]),
+  );
+  assert.deepEqual(tabs, [['feed', 'Feed'], ['find', 'Search'], ['notif', 'Notifications'], ['msgs', 'Messages'], ['me', 'Profile']]);
+  const badges = host.locator('.mu2-badge');
+  assert.equal(await badges.count(), 2);
+  assert.equal(await badges.first().isVisible(), false);
+  assert.equal(await host.locator('.mu2-lit').getAttribute('data-tab'), 'feed');
+
+  const sent = await F(page, 'sent', 0);
+  assert.deepEqual(sent, [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }, { t: 'mu', a: 'badges' }]);
+  assert.deepEqual((await F(page, 'hints', 0)).slice(-1), ['←→ Tab · ↑↓ Post · ↵ ♥ · ⌫']);
+
+  await F(page, 'msg', 0, { a: 'badges', n: 3, m: 12 });
+  assert.deepEqual(await badges.allTextContents(), ['3', '9+']);
+  assert.equal(await badges.last().isVisible(), true);
+  await F(page, 'msg', 0, { a: 'badges', n: 0, m: 9 });
+  assert.deepEqual([await badges.first().isVisible(), await badges.last().textContent()], [false, '9']);
+
+  const d = await F(page, 'descriptor', 0);
+  assert.deepEqual([d.id, d.name, d.color, d.keepHint], ['muralo', 'Muralo', '#0b1a1f', true]);
+  assert.match(d.icon, /^<img src="data:image\/svg\+xml/);
+  assert.match(d.icon, /draggable="false"/);
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('icon module: a failed load names the missing files, fetched without cache', async () => {
+  const ok = await open();
+  assert.equal(await F(ok.page, 'iconErr'), ' [loaded]', 'with every file in place there is no error');
+  await ok.close();
+  const { page, close } = await open();
+  const asked: string[] = [];
+  await page.route(/\/(stickerIcons|sprayRender)\.js(\?|$)/, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 404, body: 'gone' });
+  });
+  await page.evaluate(() => {
+    const w = window as any;
+    const real = w.fetch.bind(w);
+    w.__modes = [];
+    w.fetch = (u: string, o?: RequestInit) => (w.__modes.push(o?.cache ?? ''), real(u, o));
+  });
+  const err = await F(page, 'iconErr');
+  assert.equal(err, 'Missing in app: stickerIcons.js, sprayRender.js');
+  assert.ok(asked.length >= 3, 'the import and both checks reached the files');
+  assert.deepEqual(await page.evaluate(() => (window as any).__modes), Array(5).fill('no-store'), 'five checks bypass the cache');
+  await close();
+});
+
+test('redraws keep photos, scroll position and carousel positions', async () => {
+  const { page, errors, imgs, close } = await open();
+  await F(page, 'make');
+  await F(page, 'render', 0);
+  await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, more: 0, posts: posts(8), tk: TK });
+  const main = page.locator('.mu2-main');
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.mu2-main img')).some((i) => (i as HTMLImageElement).complete));
+  await page.screenshot({ path: '/tmp/frame-feed.png' });
+  // tag every image element, then scroll down so more load
+  await main.evaluate((m) => {
+    m.querySelectorAll('img').forEach((i) => ((i as any).__seen = 1));
+    m.scrollTop = 900;
+  });
+  await page.waitForTimeout(300);
+  await main.evaluate((m) => m.querySelectorAll('img').forEach((i) => ((i as any).__seen = 1)));
+  const before = imgs.length;
+  assert.ok(before > 0);
+
+  await F(page, 'msg', 0, { a: 'liked', id: 100, liked: 1, likes: 5 });
+  await F(page, 'msg', 0, { a: 'commented', id: 99, n: 4, c: { uid: 2, user: 'bo', vf: 0, text: 'x', ts: 1 } });
+  await F(page, 'msg', 0, { a: 'badges', n: 2, m: 0 });
+  await page.waitForTimeout(300);
+  assert.equal(imgs.length, before, 'no photo is asked for again');
+  const fresh = await main.evaluate((m) => Array.from(m.querySelectorAll('img')).filter((i) => !(i as any).__seen).length);
+  assert.equal(fresh, 0, 'every <img> element stayed');
+  assert.equal(await main.evaluate((m) => m.scrollTop), 900);
+  assert.equal(await page.locator('[data-like="100"].mu2-liked').count(), 1);
+  assert.match((await page.locator('[data-key="p99"] .mu2-vc').textContent()) ?? '', /View 4 comments/);
+
+  // a carousel remembered on its second photo comes back there after a redraw from the top
+  await main.evaluate((m) => (m.scrollTop = 0));
+  await page.locator('[data-car="99"]').evaluate((c) => c.scrollTo({ left: c.clientWidth, behavior: 'instant' }));
+  await page.waitForTimeout(200);
+  await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, more: 0, posts: posts(8) });
+  const car = await page.locator('[data-car="99"]').evaluate((c) => [c.scrollLeft, c.clientWidth]);
+  assert.equal(car[0], car[1]);
+  assert.equal(imgs.length, before, 'a fresh first page with the same posts asks for nothing');
+
+  // a post added on top keeps the cards below with their photos
+  await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, more: 0, posts: [...posts(1, 101), ...posts(8)] });
+  await page.waitForTimeout(200);
+  const gained = imgs.length - before;
+  assert.ok(gained <= 1, `only the new post's photo loads (${gained})`);
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('a redraw keeps focus, caret and half-typed text', async () => {
+  const { page, errors, close } = await open();
+  await F(page, 'make');
+  await F(page, 'render', 0);
+  await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, posts: posts(2), tk: TK });
+  await page.locator('[data-open="100"]').first().click();
+  await F(page, 'msg', 0, { a: 'view', post: posts(1)[0], mine: 0, admin: 0, comments: [] });
+  const field = page.locator('[data-com]');
+  await field.click();
+  await page.keyboard.type('half a thought');
+  await field.evaluate((f: HTMLInputElement) => f.setSelectionRange(4, 4));
+  for (const m of [
+    { a: 'badges', n: 1, m: 1 },
+    { a: 'liked', id: 100, liked: 1, likes: 1 },
+    { a: 'commented', id: 100, n: 1, c: { uid: 2, user: 'bo', vf: 0, text: 'first', ts: 1 } },
+  ]) {
+    await F(page, 'msg', 0, m);
+    const st = await page.evaluate(() => {
+      const a = document.activeElement as HTMLInputElement;
+      return [a.getAttribute('data-com'), a.value, a.selectionStart];
+    });
+    assert.deepEqual(st, ['1', 'half a thought', 4], m.a);
+  }
+  await page.keyboard.type('X');
+  assert.equal(await field.inputValue(), 'halfX a thought');
+
+  // the search field, filled from the state, keeps the caret while replies come in
+  await page.locator('[data-tab="find"]').click();
+  const q = page.locator('[data-q]');
+  await q.click();
+  await page.keyboard.type('ada');
+  await q.evaluate((f: HTMLInputElement) => f.setSelectionRange(1, 1));
+  await F(page, 'msg', 0, { a: 'found', q: 'ada', list: [{ uid: 1, name: 'ada', av: 0, vf: 1 }] });
+  await F(page, 'msg', 0, { a: 'dmbadge', n: 2 });
+  const st = await page.evaluate(() => {
+    const a = document.activeElement as HTMLInputElement;
+    return [a.getAttribute('data-q'), a.value, a.selectionStart];
+  });
+  assert.deepEqual(st, ['1', 'ada', 1]);
+  await page.screenshot({ path: '/tmp/frame-find.png' });
+  assert.deepEqual(errors, []);
+  await close();
+});
