@@ -39,6 +39,13 @@ async function main(): Promise<void> {
       }
       one.inst = one.m.app.render(one.host, { name: 'ada' }, { setHint: (t: string) => one.hints.push(t) });
     },
+    /** render into a host element of the test's own (reopening in another element) */
+    renderInto(i: number, el: HTMLElement): void {
+      const one = all[i]!;
+      one.host = el;
+      el.addEventListener('click', (e) => one.inst?.click(e.target as Element));
+      one.inst = one.m.app.render(el, { name: 'ada' }, { setHint: (t: string) => one.hints.push(t) });
+    },
     msg(i: number, m: Record<string, unknown>): void {
       all[i]!.m.onMsg({ t: 'mu', ...m });
     },

@@ -200,3 +200,86 @@ test('a redraw keeps focus, caret and half-typed text', async () => {
   assert.deepEqual(errors, []);
   await close();
 });
+
+const msgs = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, text: `message ${from + i} ` + 'words '.repeat(i % 4 * 3), me: i % 3 === 0 ? 1 : 0 }));
+
+test('conversation: the end at first, the same message after earlier ones, the field emptied by dmsent', async () => {
+  const { page, errors, close } = await open();
+  await F(page, 'make');
+  await F(page, 'render', 0);
+  await page.locator('[data-tab="msgs"]').click();
+  await F(page, 'msg', 0, { a: 'dms', unread: 0, list: [{ uid: 2, user: 'bo', av: 0, vf: 0, text: 'hi', mine: 0, ts: 1, unread: 0 }] });
+  await page.locator('[data-thread="2"]').click();
+  await F(page, 'msg', 0, { a: 'dm', uid: 2, user: { name: 'bo', av: 0, vf: 0 }, list: msgs(50, 30), more: 1, unread: 0 });
+  const main = page.locator('.mu2-main');
+  const end = await main.evaluate((m) => [m.scrollTop, m.scrollHeight - m.clientHeight]);
+  assert.ok(end[1]! > 0 && Math.abs(end[0]! - end[1]!) <= 1, `at the end: ${end}`);
+
+  // the view stays on the same message when earlier ones are put on top
+  await page.locator('[data-dmmore]').click();
+  await main.evaluate((m) => (m.scrollTop = 40));
+  const at = () => page.locator('[data-key="m60"]').evaluate((e) => Math.round(e.getBoundingClientRect().top));
+  const y0 = await at();
+  assert.deepEqual((await F(page, 'sent', 0)).slice(-1), [{ t: 'mu', a: 'dm', uid: 2, before: 50 }]);
+  await F(page, 'msg', 0, { a: 'dm', uid: 2, user: { name: 'bo', av: 0, vf: 0 }, list: msgs(20, 30), more: 0, unread: 0, before: 50 });
+  assert.ok(Math.abs((await at()) - y0) <= 1, 'message 60 did not move');
+
+  // text typed without any redraw is emptied when the server confirms it
+  const field = page.locator('[data-dm]');
+  await field.click();
+  await page.keyboard.type('see you');
+  await page.keyboard.press('Enter');
+  assert.deepEqual((await F(page, 'sent', 0)).slice(-1), [{ t: 'mu', a: 'dmsend', uid: 2, text: 'see you' }]);
+  assert.equal(await field.inputValue(), 'see you', 'the field keeps the text until confirmed');
+  await F(page, 'msg', 0, { a: 'dmsent', uid: 2, m: { id: 90, text: 'see you', me: 1 } });
+  assert.equal(await field.inputValue(), '');
+  const end2 = await main.evaluate((m) => m.scrollHeight - m.clientHeight - m.scrollTop);
+  assert.ok(end2 <= 1, 'scrolled to the new message');
+  assert.equal(await page.locator('.mu2-lit').getAttribute('data-tab'), 'msgs');
+  await page.screenshot({ path: '/tmp/frame-thread.png' });
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('toast, closing and reopening', async () => {
+  const { page, errors, close } = await open();
+  await F(page, 'make', { readOnly: false });
+  await F(page, 'render', 0);
+  const toast = page.locator('.mu2-toast');
+  await F(page, 'msg', 0, { a: 'err', msg: '<b>No</b>' });
+  assert.equal(await toast.textContent(), '<b>No</b>', 'shown as plain text');
+  assert.match((await toast.getAttribute('class')) ?? '', /mu2-show/);
+  assert.match((await toast.getAttribute('class')) ?? '', /mu2-bad/);
+  await page.waitForTimeout(1500);
+  await F(page, 'msg', 0, { a: 'note', text: 'Hello' });
+  await page.waitForTimeout(1500);
+  assert.match((await toast.getAttribute('class')) ?? '', /mu2-show/, 'a new toast starts its time anew');
+  assert.doesNotMatch((await toast.getAttribute('class')) ?? '', /mu2-bad/);
+  await page.waitForTimeout(900);
+  assert.doesNotMatch((await toast.getAttribute('class')) ?? '', /mu2-show/, 'gone after 2200 ms');
+
+  // open a post, close the app (host out of the page), let replies arrive, reopen
+  await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, posts: posts(2), tk: TK });
+  await page.locator('[data-open="100"]').first().click();
+  assert.equal(await page.locator('.mu2-lit').getAttribute('data-tab'), 'feed');
+  await page.evaluate(() => document.querySelector('.h')!.remove());
+  await F(page, 'msg', 0, { a: 'badges', n: 4, m: 0 });
+  await F(page, 'msg', 0, { a: 'note', text: 'while closed' });
+  await page.evaluate(() => document.body.appendChild(document.createElement('div')).classList.add('h2'));
+  await page.evaluate(() => {
+    const h = document.querySelector('.h2') as HTMLElement;
+    h.style.cssText = 'position:fixed;inset:0';
+  });
+  const sentBefore = (await F(page, 'sent', 0)).length;
+  await page.evaluate(() => (window as any).__frame.renderInto(0, document.querySelector('.h2')));
+  const host = page.locator('.h2');
+  assert.equal(await host.getAttribute('class'), 'h2 mu2', 'not read-only: no "ro" class');
+  assert.equal(await host.locator('.mu2-lit').getAttribute('data-tab'), 'feed', 'the detail screen reopens as the feed');
+  assert.equal(await host.locator('.mu2-bn').textContent(), '4', 'replies while closed are shown on reopening');
+  assert.equal(await host.locator('.mu2-toast.mu2-show').count(), 0, 'no toast was kept from the closed time');
+  assert.equal(await host.locator('.mu2-empty').textContent(), 'Loading…', 'the feed is loaded afresh');
+  assert.deepEqual((await F(page, 'sent', 0)).slice(sentBefore), [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }, { t: 'mu', a: 'badges' }]);
+  assert.deepEqual(errors, []);
+  await close();
+});
