@@ -33,6 +33,11 @@ export type StandInOptions = {
   tokenTtlMs?: number;
   /** Wait after the first failed login, doubled with each further failure; default 300 ms. */
   loginDelayMs?: number;
+  /**
+   * Accept "gameauth" {name, pass}, the in-game phone's login, which may post photos and
+   * upload profile pictures (app logins never may). Off unless set.
+   */
+  gameLogins?: boolean;
 };
 
 export type StandIn = {
@@ -71,7 +76,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
     }),
   );
   const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME });
-  wss.on('connection', createWsHandler({ db, hub, tokens, throttle, log }));
+  wss.on('connection', createWsHandler({ db, hub, tokens, throttle, log, gameLogins: opts.gameLogins }));
   wss.on('error', () => {});
 
   await new Promise<void>((res, rej) => {

@@ -17,6 +17,7 @@ const srv = await startServer({
   port,
   demoPassword: env.MURALO_DEMO_PASSWORD || 'muralo-demo',
   serverAddress: env.MURALO_SERVER || undefined,
+  gameLogins: env.MURALO_GAME_LOGINS === '1',
 });
 
 const open = host === '0.0.0.0' || host === '::' ? `http://localhost:${srv.port}` : srv.url;

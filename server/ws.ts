@@ -17,6 +17,8 @@ export type WsOptions = {
   tokens: TokenStore;
   throttle: LoginThrottle;
   log: (line: string) => void;
+  /** Accept "gameauth", the login of the game client's phone, which may post. */
+  gameLogins?: boolean;
 };
 
 let nextConn = 1;
@@ -27,7 +29,7 @@ export function createWsHandler(o: WsOptions) {
   const seen = o.db.prepare('UPDATE players SET seen = ? WHERE id = ?');
   const balance = o.db.prepare('SELECT bal FROM players WHERE id = ?').pluck();
 
-  async function login(c: Conn, msg: Req): Promise<void> {
+  async function login(c: Conn, msg: Req, game: boolean): Promise<void> {
     if (c.uid) return o.hub.raw(c, { t: 'error', msg: 'Already logged in' });
     if (c.loginBusy) return;
     const name = typeof msg.name === 'string' ? msg.name.trim() : '';
@@ -53,11 +55,11 @@ export function createWsHandler(o: WsOptions) {
       c.uid = row.id;
       c.name = row.name;
       c.tk = o.tokens.issue(row.id);
-      c.canPost = false;
+      c.canPost = game;
       o.hub.add(c);
       seen.run(now(), row.id);
       c.seenAt = Date.now();
-      o.log(`conn ${c.id} logged in as ${row.name}`);
+      o.log(`conn ${c.id} logged in as ${row.name}${game ? ' (game)' : ''}`);
       o.hub.raw(c, { t: 'appwelcome' });
     } finally {
       c.loginBusy = false;
@@ -103,8 +105,15 @@ export function createWsHandler(o: WsOptions) {
     const m = msg as Req;
     switch (m.t) {
       case 'appauth':
-        login(c, m).catch((e) => o.log(`conn ${c.id} login failed: ${String(e)}`));
+      case 'gameauth': {
+        const game = m.t === 'gameauth';
+        if (game && !o.gameLogins) {
+          o.log(`conn ${c.id} refused gameauth: game logins are off`);
+          return o.hub.raw(c, { t: 'error', msg: 'Game logins are not accepted here' });
+        }
+        login(c, m, game).catch((e) => o.log(`conn ${c.id} login failed: ${String(e)}`));
         return;
+      }
       case 'ping':
         return;
     }

@@ -1,23 +1,17 @@
 // The social requests ("mu") by action.
 import type { Handler } from '../context.js';
-import { Refuse } from '../context.js';
 import { badges, notifs } from './notifs.js';
 import { comment, del, feed, like, view } from './posts.js';
 import { avatar, bio, block, blocks, find, follow, privacy, profile, verify } from './players.js';
 import { dm, dmread, dms, dmsend } from './dms.js';
-
-const postingRefused: Handler = () => {
-  throw new Refuse('Posting works only from the game');
-};
+import { avatarimg, post, postimg } from './posting.js';
 
 export const HANDLERS: Record<string, Handler> = {
   feed, view, like, comment, del,
   profile, follow, find, block, blocks, verify, privacy, bio, avatar,
   notifs, badges,
   dms, dm, dmsend, dmread,
-  postimg: postingRefused,
-  post: postingRefused,
-  avatarimg: postingRefused,
+  postimg, post, avatarimg,
   // No trading is stored here yet, so there are never claims waiting.
   tpclaims: (ctx, c) => ctx.hub.mu(c, { a: 'tpclaims', list: [] }),
 };
