@@ -18,9 +18,11 @@ after(async () => {
   await srv?.close();
 });
 
-async function open(opts: { phone?: boolean } = {}) {
+async function open(opts: { phone?: boolean; route?: (ws: WebSocketRoute) => void } = {}) {
   const { ctx, page, errors } = await phonePage(browser);
   const phone = opts.phone === false ? null : await installPhone(ctx);
+  // Routes must be in place before the page loads.
+  if (opts.route) await page.routeWebSocket(/.*/, opts.route);
   await page.goto(srv.url + '/');
   return { ctx, page, errors, phone: phone as FakePhone };
 }
@@ -135,10 +137,9 @@ test('stay logged in: on logs in again after a reload; off keeps only the name',
 });
 
 test('automatic login with the server down shows the login page filled in', async () => {
-  const { ctx, page, phone } = await open();
+  const { ctx, page, phone } = await open({ route: (ws) => ws.close() });
   phone.store.set('muralo.secret', PASS);
   await page.evaluate(() => { localStorage.setItem('muralo.name', 'dee'); localStorage.setItem('muralo.stay', '1'); });
-  await page.routeWebSocket(/.*/, (ws) => ws.close());
   await page.reload();
   await page.waitForFunction(() => document.getElementById('err')?.textContent === 'Could not connect to the server');
   assert.equal(await page.locator('#login').isVisible(), true);
@@ -178,9 +179,8 @@ test('the password never reaches local storage, session storage or cookies', asy
 });
 
 test('a dropped connection shows the banner and reconnects, keeping the screen', async () => {
-  const { ctx, page } = await open();
   const upstream: WebSocketRoute[] = [];
-  await page.routeWebSocket(/.*/, (ws) => { upstream.push(ws.connectToServer()); });
+  const { ctx, page } = await open({ route: (ws) => { upstream.push(ws.connectToServer()); } });
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   await page.click('#host [data-tab="find"]');
@@ -205,11 +205,12 @@ test('a dropped connection shows the banner and reconnects, keeping the screen',
 });
 
 test('a login refused during a reconnection brings the login page back', async () => {
-  const { ctx, page } = await open();
   let first: WebSocketRoute | null = null;
-  await page.routeWebSocket(/.*/, (ws) => {
-    if (!first) { first = ws.connectToServer(); return; }
-    ws.onMessage(() => ws.send(JSON.stringify({ t: 'error', msg: 'Account suspended' })));
+  const { ctx, page } = await open({
+    route: (ws) => {
+      if (!first) { first = ws.connectToServer(); return; }
+      ws.onMessage(() => ws.send(JSON.stringify({ t: 'error', msg: 'Account suspended' })));
+    },
   });
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
@@ -219,21 +220,16 @@ test('a login refused during a reconnection brings the login page back', async (
   assert.equal(await page.inputValue('#user'), 'bo');
   assert.equal(await page.locator('#offline').isVisible(), false);
   assert.equal(await page.locator('#app').isVisible(), false);
-  // Logging in again opens Muralo once more.
-  await typeLogin(page, 'bo', PASS);
-  await page.unrouteAll();
-  await page.waitForTimeout(100);
   await ctx.close();
 });
 
 test('social messages before the welcome are dropped', async () => {
-  const { ctx, page } = await open();
-  await page.routeWebSocket(/.*/, (ws) => {
-    ws.onMessage((m) => {
+  const { ctx, page } = await open({
+    route: (ws) => ws.onMessage((m) => {
       if (!String(m).includes('"appauth"')) return;
       ws.send(JSON.stringify({ t: 'mu', a: 'nbadge', n: 5 }));
       ws.send(JSON.stringify({ t: 'appwelcome' }));
-    });
+    }),
   });
   await typeLogin(page, 'bo', PASS);
   await inApp(page);

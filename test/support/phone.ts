@@ -21,19 +21,19 @@ export async function installPhone(ctx: BrowserContext): Promise<FakePhone> {
     return null;
   });
   await ctx.exposeBinding('__phoneClose', () => { phone.closed += 1; });
-  await ctx.addInitScript(() => {
-    const w = window as unknown as Record<string, any>;
-    let back: (() => void) | null = null;
-    w.MuraloPhone = {
-      onBack(h: () => void) { back = h; },
-      closeApp() { w.__phoneClose(); },
+  // Plain text: the test runner's transpiler would wrap a function with helpers the page lacks.
+  await ctx.addInitScript(`(() => {
+    let back = null;
+    window.MuraloPhone = {
+      onBack(h) { back = h; },
+      closeApp() { window.__phoneClose(); },
       secureStore: {
-        get: (k: string) => w.__phoneStore('get', k),
-        set: (k: string, v: string) => w.__phoneStore('set', k, v),
-        remove: (k: string) => w.__phoneStore('remove', k),
+        get: (k) => window.__phoneStore('get', k),
+        set: (k, v) => window.__phoneStore('set', k, v),
+        remove: (k) => window.__phoneStore('remove', k),
       },
     };
-    w.__pressBack = () => back?.();
-  });
+    window.__pressBack = () => back && back();
+  })();`);
   return phone;
 }

@@ -1,0 +1,245 @@
+// Taps, keys and typing on the social module in Chromium, through the test host.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { feed, key, openHost, post, reply, sent, text } from './muHost.js';
+
+let srv: TestStandIn;
+let browser: Browser;
+
+before(async () => {
+  srv = await startStandIn();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await srv?.close();
+});
+
+async function fresh(query = ''): Promise<{ page: Page; errors: string[]; imgs: string[] }> {
+  const { page, errors } = await phonePage(browser);
+  const { imgs } = await openHost(page, srv.url, query);
+  return { page, errors, imgs };
+}
+
+const lit = (page: Page) => page.$$eval('.mu2-tab.mu2-lit', (b) => b.map((x) => x.getAttribute('data-tab')));
+const selected = (page: Page) =>
+  page.$$eval('.mu2-card', (cs) => cs.map((c, i) => (c.classList.contains('mu2-sel') ? i : -1)).filter((i) => i >= 0));
+
+/** Puts a fixture into the content and taps its innermost element. */
+async function tapFixture(page: Page, html: string): Promise<void> {
+  await page.evaluate((h) => {
+    const box = document.createElement('div');
+    box.innerHTML = h;
+    document.querySelector('.mu2-main')!.appendChild(box);
+    let el: Element = box;
+    while (el.firstElementChild) el = el.firstElementChild;
+    (window as any).__host.inst.click(el);
+  }, html);
+}
+
+describe('tap rules', () => {
+  // outer, inner: the rule that comes first wins whichever element carries it
+  const cases: Array<{ name: string; html: string; want: Record<string, unknown> }> = [
+    { name: 'post row over an avatar opens the post', html: '<div data-npost="5"><span data-uid="7">a</span></div>', want: { a: 'view', id: 5 } },
+    { name: 'heart inside a photo likes', html: '<div data-open="5"><b data-like="6">h</b></div>', want: { a: 'like', id: 6 } },
+    { name: 'photo inside a heart likes', html: '<div data-like="6"><b data-open="5">p</b></div>', want: { a: 'like', id: 6 } },
+    { name: 'avatar over a tab opens the profile', html: '<div data-uid="9"><b data-tab="msgs">t</b></div>', want: { a: 'profile', uid: 9 } },
+    { name: 'follow over a block follows', html: '<div data-follow="4"><b data-block="4" data-on="1">x</b></div>', want: { a: 'follow', uid: 4 } },
+    { name: 'block carries data-on', html: '<div data-block="4" data-on="0"><b>x</b></div>', want: { a: 'block', uid: 4, on: 0 } },
+    { name: 'verify carries data-on', html: '<div data-verify="3" data-on="1"><i>v</i></div>', want: { a: 'verify', uid: 3, on: 1 } },
+    { name: 'set avatar from a post id', html: '<div data-setav="12"><i>v</i></div>', want: { a: 'avatar', id: 12 } },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const { page } = await fresh();
+      await feed(page, [post(1)]);
+      const n = (await sent(page)).length;
+      await tapFixture(page, c.html);
+      const out = (await sent(page)).slice(n);
+      assert.deepEqual(out[0], { t: 'mu', ...c.want });
+      await page.close();
+    });
+  }
+
+  test('mode: back wins over an inner mode switch; a tap hides the key selection without a redraw', async () => {
+    const { page } = await fresh();
+    await feed(page, [post(1), post(2)]);
+    await page.click('.mu2-card[data-key="p1"] .mu2-act[data-open]');
+    await tapFixture(page, '<div data-back="1"><b data-mode="following">m</b></div>');
+    assert.equal(await page.locator('.mu2-feed').count(), 1);
+    assert.deepEqual(await text(page, '.mu2-segb.mu2-on'), ['All']);
+    await key(page, 'ArrowDown');
+    assert.deepEqual(await selected(page), [0]);
+    await page.click('.mu2-logo');
+    assert.deepEqual(await selected(page), []);
+    await page.close();
+  });
+});
+
+describe('keys on the feed', () => {
+  test('first Down shows the selection, Enter shows then likes, a repeated Enter is not used', async () => {
+    const { page } = await fresh();
+    await feed(page, [post(1), post(2), post(3), post(4), post(5)]);
+    assert.equal(await key(page, 'Enter'), true);
+    assert.deepEqual(await selected(page), [0], 'the first Enter only shows the selection');
+    assert.equal((await sent(page)).filter((m) => m.a === 'like').length, 0);
+    await key(page, 'ArrowDown');
+    assert.deepEqual(await selected(page), [1]);
+    await key(page, 'ArrowUp');
+    await key(page, 'ArrowUp');
+    assert.deepEqual(await selected(page), [0], 'not above the first post');
+    await key(page, 'ArrowDown');
+    assert.equal(await key(page, 'NumpadEnter'), true);
+    assert.equal(await key(page, 'Enter', true), false);
+    assert.deepEqual((await sent(page)).filter((m) => m.a === 'like'), [{ t: 'mu', a: 'like', id: 2 }]);
+    await page.close();
+  });
+
+  test('a fresh feed: first Down selects without moving', async () => {
+    const { page } = await fresh();
+    await feed(page, [post(1), post(2)]);
+    await key(page, 'ArrowDown');
+    assert.deepEqual(await selected(page), [0]);
+    await page.close();
+  });
+
+  test('holding Down pages at the second-to-last post, once per page', async () => {
+    const { page } = await fresh();
+    await feed(page, [post(10), post(9), post(8), post(7)], { more: 1 });
+    const pages = async () => (await sent(page)).filter((m) => m.a === 'feed' && m.before).map((m) => m.before);
+    await key(page, 'ArrowDown'); // shows 0
+    await key(page, 'ArrowDown', true); // 1
+    assert.deepEqual(await pages(), []);
+    await key(page, 'ArrowDown', true); // 2: second-to-last
+    assert.deepEqual(await pages(), [7]);
+    await key(page, 'ArrowDown', true); // 3: last
+    await key(page, 'ArrowDown', true); // stays at 3
+    assert.deepEqual(await pages(), [7], 'no second request while the page is under way');
+    assert.deepEqual(await selected(page), [3]);
+    await feed(page, [post(6), post(5), post(4)], { before: 7, more: 0 });
+    for (let i = 0; i < 4; i++) await key(page, 'ArrowDown', true);
+    assert.deepEqual(await selected(page), [6]);
+    assert.deepEqual(await pages(), [7], 'no more pages after a reply without more');
+    // the selected card is scrolled into view
+    await page.waitForFunction(() => {
+      const c = document.querySelectorAll('.mu2-card')[6]!.getBoundingClientRect();
+      const m = document.querySelector('.mu2-main')!.getBoundingClientRect();
+      return c.bottom <= m.bottom + 1 && c.top >= m.top - 1;
+    });
+    await page.close();
+  });
+});
+
+describe('tab keys and held keys', () => {
+  test('Left and Right go round the five tabs', async () => {
+    const { page } = await fresh();
+    await feed(page, [post(1)]);
+    const ring = ['feed', 'find', 'notif', 'msgs', 'me'];
+    for (let i = 1; i <= 5; i++) {
+      assert.equal(await key(page, 'ArrowRight'), true);
+      assert.deepEqual(await lit(page), [ring[i % 5]]);
+    }
+    for (let i = 4; i >= 0; i--) {
+      await key(page, 'ArrowLeft');
+      assert.deepEqual(await lit(page), [ring[(i + 5) % 5]]);
+    }
+    await key(page, 'ArrowLeft');
+    assert.deepEqual(await lit(page), ['me'], 'Left from the feed goes to the profile');
+    await page.close();
+  });
+
+  test('held Left/Right and Backspace act once; Backspace on the bare feed is not used', async () => {
+    const { page } = await fresh();
+    await feed(page, [post(1)]);
+    assert.equal(await key(page, 'ArrowRight'), true);
+    assert.equal(await key(page, 'ArrowRight', true), true);
+    assert.deepEqual(await lit(page), ['find']);
+    assert.equal(await key(page, 'Backspace'), true);
+    assert.deepEqual(await lit(page), ['feed']);
+    assert.equal(await key(page, 'Backspace', true), true, 'a held Backspace is used and does nothing');
+    assert.equal(await key(page, 'Backspace'), false);
+
+    await page.click('.mu2-act[data-open="1"]');
+    assert.equal(await key(page, 'Backspace', true), true);
+    assert.equal(await page.locator('.mu2-detail').count(), 1, 'still on the detail after a repeat');
+    assert.equal(await key(page, 'Enter'), true);
+    assert.deepEqual((await sent(page)).filter((m) => m.a === 'like'), [{ t: 'mu', a: 'like', id: 1 }]);
+    assert.equal(await key(page, 'Backspace'), true);
+    assert.equal(await page.locator('.mu2-feed').count(), 1);
+    assert.equal(await key(page, 'KeyA'), false, 'other keys are the host\'s');
+    await page.close();
+  });
+});
+
+describe('typing', () => {
+  test('two letters within 350 ms send one "find", for both letters', async () => {
+    const { page } = await fresh();
+    await page.click('[data-tab="find"]');
+    const n = (await sent(page)).length;
+    await page.locator('[data-q]').pressSequentially('ab', { delay: 120 });
+    await page.waitForTimeout(250);
+    assert.deepEqual((await sent(page)).slice(n).filter((m) => m.a === 'find'), []);
+    await page.waitForTimeout(300);
+    assert.deepEqual((await sent(page)).slice(n).filter((m) => m.a === 'find'), [{ t: 'mu', a: 'find', q: 'ab' }]);
+    await page.close();
+  });
+});
+
+describe('redraws', () => {
+  test('a like and an unlike redraw with no image request, keeping scroll and carousel', async () => {
+    const { page, imgs, errors } = await fresh();
+    const posts = [post(9, { n: 3, av: 40 }), ...[8, 7, 6, 5].map((id) => post(id, { av: 40 }))];
+    await feed(page, posts);
+    await page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('[data-car="9"]')!;
+      row.scrollTo({ left: row.clientWidth, behavior: 'instant' as ScrollBehavior });
+      document.querySelector('.mu2-main')!.scrollTop = 250;
+    });
+    await page.waitForFunction(() => document.querySelector('.mu2-cnt')!.textContent === '2/3');
+    // let every visible photo load first
+    await page.waitForTimeout(300);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const seen = imgs.length;
+    const view = () =>
+      page.evaluate(() => {
+        const row = document.querySelector<HTMLElement>('[data-car="9"]')!;
+        return { top: document.querySelector('.mu2-main')!.scrollTop, at: row.scrollLeft / row.clientWidth };
+      });
+    const was = await view();
+    await reply(page, { a: 'liked', id: 9, liked: 1, likes: 1 });
+    assert.equal(await page.locator('.mu2-card[data-key="p9"] .mu2-likes').textContent(), '1 like');
+    await reply(page, { a: 'liked', id: 9, liked: 0, likes: 0 });
+    assert.equal(await page.locator('.mu2-card[data-key="p9"] .mu2-likes').textContent(), '0 likes');
+    await page.waitForTimeout(300);
+    assert.equal(imgs.length - seen, 0, 'no photo fetched again');
+    assert.deepEqual(await view(), was);
+    assert.equal(await page.locator('.mu2-cnt').textContent(), '2/3');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('a reply while a comment is typed keeps focus, text and caret', async () => {
+    const { page, imgs } = await fresh();
+    await feed(page, [post(4, { n: 2 })]);
+    await page.click('.mu2-act[data-open="4"]');
+    await reply(page, { a: 'view', post: post(4, { n: 2 }), mine: 0, admin: 0, comments: [] });
+    const box = page.locator('[data-com]');
+    await box.fill('hello world');
+    await box.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
+    await page.waitForTimeout(200);
+    const seen = imgs.length;
+    await reply(page, { a: 'liked', id: 4, liked: 1, likes: 1 });
+    await reply(page, { a: 'commented', id: 4, n: 1, c: { uid: 3, user: 'cy', vf: 0, text: 'yo', ts: 0 } });
+    const st = await box.evaluate((el: HTMLInputElement) => ({
+      focus: document.activeElement === el,
+      value: el.value,
+      caret: el.selectionStart,
+    }));
+    assert.deepEqual(st, { focus: true, value: 'hello world', caret: 5 });
+    assert.deepEqual(await text(page, '.mu2-com p'), ['cy yo']);
+    assert.equal(imgs.length - seen, 0);
+    await page.close();
+  });
+});
