@@ -8,8 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strokeSeed, type Stroke } from '../../public/StrokeCodec.js';
-import { createRng, drawStrokePoint, makeSpriteCache, surfaceLayout } from '../../public/sprayRender.js';
-import { drawStrokeEnd } from '../../public/sprayRender/drip.js';
+import { createRng, drawStrokeEnd, drawStrokePoint, makeSpriteCache, surfaceLayout } from '../../public/sprayRender.js';
 import { RecordCtx, fakeCanvasFactory, formatLog } from '../support/recordCtx.js';
 
 const DIR = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/golden');

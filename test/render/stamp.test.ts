@@ -383,7 +383,8 @@ describe('reach and bounds', () => {
     ['marker lingering', mk(Array.from({ length: 30 }, (_, k) => [100, 60 + (k % 2), 4]), { cap: 250, size: 6, dense: true })],
     ['roller', mk([[100, 100, 0], [100, 140, 0], [160, 140, 0]], { cap: 7, size: 100 })],
     ['vertical roller', mk([[100, 100, 0], [100, 140, 0], [160, 140, 0]], { cap: 7, size: 100 }, [127, 127])],
-    ['nib', mk([[100, 100, 3], [130, 80, 3], [160, 120, 60]], { cap: 3, size: 8 }, [127, 127])],
+    ['nib', mk([[100, 100, 3], [130, 80, 3], [160, 120, 60]], { cap: 3, size: 8 })],
+    ['realistic nib', mk([[100, 100, 3], [130, 80, 3], [160, 120, 60]], { cap: 3, size: 8 }, [127, 127])],
   ];
   for (const [name, s] of strokes) {
     test(`pointBounds holds everything a point draws: ${name}`, () => {
