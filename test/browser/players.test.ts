@@ -87,7 +87,9 @@ const prof = (over: Rec = {}): Rec => ({
 const me = (over: Rec = {}): Rec => prof({ uid: 1, name: 'ada', me: 1, bio: 'hi there', ...over });
 const post = (id: number, n = 1): Rec => ({ id, uid: 2, user: 'bo', av: 0, vf: 0, ts: 0, n, liked: 0, likes: 0, comments: 0, caption: '' });
 
-const text = (page: Page, sel: string) => page.locator(sel).allTextContents();
+const text = (page: Page, sel: string) => page.locator(sel).allInnerTexts();
+/** Section headings as written (the style shows them upper-cased). */
+const headings = (page: Page) => page.locator('.mu2-h2').allTextContents();
 const count = (page: Page, sel: string) => page.locator(sel).count();
 const main = (page: Page) => page.locator('.mu2-main').innerText();
 
@@ -205,7 +207,7 @@ test('search screen and the recipient picker', async () => {
   assert.ok((await main(t.page)).includes('Loading…'));
   const list = [{ uid: 2, name: 'bo', av: 0, vf: 1 }, { uid: 3, name: '<cy>', av: 0, vf: 0 }];
   await t.msg({ a: 'found', q: '', list });
-  assert.deepEqual(await text(t.page, '.mu2-h2'), ['Recently active']);
+  assert.deepEqual(await headings(t.page), ['Recently active']);
   assert.deepEqual(await text(t.page, '.mu2-pname'), ['bo', '<cy>']);
   assert.equal(await count(t.page, '.mu2-prow[data-uid="2"] .mu2-vf'), 1);
   await t.page.fill('[data-q]', 'b');
@@ -234,8 +236,7 @@ test('settings: read-only, log-out callback, picture grid, switch and blocked li
     await t.sent();
     await t.page.click('[data-settings]');
     assert.deepEqual(await t.sent(), [{ t: 'mu', a: 'blocks' }], c.name);
-    const h2 = await text(t.page, '.mu2-h2');
-    assert.deepEqual(h2.map((s) => s.toUpperCase()), ['ACCOUNT', 'PRIVACY', 'BLOCKED PLAYERS'], c.name);
+    assert.deepEqual(await headings(t.page), ['Account', 'Privacy', 'Blocked players'], c.name);
     assert.ok((await text(t.page, '.mu2-sbox')).at(-1)!.includes('Loading…'), c.name);
     assert.equal(await count(t.page, '[data-bio="1"]'), 1);
     assert.equal(await count(t.page, '.mu2-sw.mu2-sw-on[data-sw="private"]'), 1, `${c.name}: switch on`);
