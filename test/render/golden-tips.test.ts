@@ -1,0 +1,136 @@
+// Checked-in operation logs of marker, roller and calligraphy strokes (with
+// drips and drop caps). UPDATE_GOLDEN=1 rewrites test/fixtures/golden/tip-*.json;
+// review the diff before committing it.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { MARKER_CAP, ROLLER_CAP, strokeSeed, type Stroke } from '../../public/StrokeCodec.js';
+import { createRng, drawStrokeEnd, drawStrokePoint, makeSpriteCache, surfaceLayout } from '../../public/sprayRender.js';
+import { RecordCtx, countingRng, fakeCanvasFactory, formatLog } from '../support/recordCtx.js';
+
+const DIR = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/golden');
+const UPDATE = process.env.UPDATE_GOLDEN === '1';
+
+type P = [number, number, number]; // u, v in Q steps, d in cm
+
+interface GoldenCase {
+  name: string;
+  surface: [number, number];
+  sid: number;
+  strokes: Stroke[];
+  shift?: [number, number];
+}
+
+function stroke(cap: number, size: number, pts: P[], over: Partial<Stroke> = {}, vertical = false): Stroke {
+  return {
+    cap, dense: true, r: 40, g: 70, b: 200, size, flow: 220,
+    n: pts.length, pts: pts.flat(), tilt: vertical ? pts.flatMap(() => [127, 127]) : null, ...over,
+  };
+}
+
+function line(n: number, from: P, to: P): P[] {
+  return Array.from({ length: n }, (_, k) => from.map((a, j) => Math.round(a + ((to[j] - a) * k) / (n - 1))) as P);
+}
+
+/** count points held on one place, wandering a few steps. */
+function dwell(u: number, v: number, count: number, d: number): P[] {
+  return Array.from({ length: count }, (_, k): P => [u + (k % 3) - 1, v + ((k * 7) % 5) - 2, d]);
+}
+
+const CASES: GoldenCase[] = [
+  {
+    // Two dwells: a short drip without a drop cap and a long one with it.
+    name: 'tip-marker-drips',
+    surface: [1, 1],
+    sid: 3,
+    strokes: [
+      stroke(MARKER_CAP, 3, [...line(3, [4000, 12000, 4], [5000, 12000, 4]), ...dwell(5000, 12000, 7, 4),
+        ...line(3, [5600, 12000, 4], [7000, 12000, 4]), ...dwell(7000, 12000, 12, 4)], { dense: false, flow: 170, r: 220, g: 38, b: 38 }),
+    ],
+  },
+  {
+    name: 'tip-marker-shifted',
+    surface: [1, 1],
+    sid: 3,
+    shift: [256, -20],
+    strokes: [stroke(MARKER_CAP, 6, [...line(3, [100, 9000, 2], [900, 9000, 2]), ...dwell(900, 9000, 7, 2)])],
+  },
+  {
+    // Up, down, a sideways step and a pause.
+    name: 'tip-roller-horizontal',
+    surface: [2, 2],
+    sid: 1,
+    strokes: [
+      stroke(ROLLER_CAP, 90, [...line(3, [6000, 4000, 0], [6000, 7000, 0]), ...line(3, [6000, 6000, 0], [6000, 4000, 0]),
+        [6500, 4000, 0], [6501, 4000, 0]]),
+      stroke(ROLLER_CAP, 60, line(3, [9000, 5000, 0], [9000, 7000, 0]), { dense: false, flow: 90 }),
+    ],
+  },
+  {
+    name: 'tip-roller-vertical',
+    surface: [2, 2],
+    sid: 1,
+    strokes: [stroke(ROLLER_CAP, 90, [...line(3, [4000, 8000, 0], [7000, 8000, 0]), ...line(3, [7000, 8000, 0], [7000, 9500, 0])], {}, true)],
+  },
+  {
+    // A nib zigzag from 3 cm, then a realistic nib held on one place at 20 cm, which drips.
+    name: 'tip-calligraphy',
+    surface: [1, 1],
+    sid: 7,
+    strokes: [
+      stroke(3, 10, [...line(3, [3000, 8000, 3], [4000, 9500, 3]), ...line(3, [4000, 9500, 3], [5000, 8000, 3])], { r: 20, g: 20, b: 20 }),
+      stroke(3, 14, dwell(10000, 11000, 14, 20), { flow: 255 }, true),
+    ],
+  },
+];
+
+function record(c: GoldenCase): { log: string; draws: number } {
+  const { W, H, pxPerM } = surfaceLayout(c.surface[0], c.surface[1]);
+  const [ox, oy] = c.shift ?? [0, 0];
+  const f = fakeCanvasFactory('sprite');
+  const getSprite = makeSpriteCache(f.make);
+  const ctx = new RecordCtx({ width: W, height: H });
+  let draws = 0;
+  for (const proto of c.strokes) {
+    const s = { ...proto };
+    const rnd = countingRng(createRng(strokeSeed(s), c.sid));
+    for (let i = 0; i < s.n; i++) drawStrokePoint(ctx.asContext, W, H, pxPerM, getSprite, s, i, rnd, ox, oy);
+    drawStrokeEnd(ctx.asContext, W, H, pxPerM, s, ox, oy);
+    draws += rnd.count;
+  }
+  const t = ctx.getTransform();
+  const log = formatLog({
+    surface: { W, H, pxPerM, sid: c.sid, shift: [ox, oy] },
+    end: { identity: t.isIdentity, alpha: ctx.globalAlpha, rejected: ctx.rejected },
+    sprites: f.canvases.map((cv) => ({ label: cv.label, ops: cv.ctx.ops })),
+    ops: ctx.ops,
+  });
+  return { log, draws };
+}
+
+function firstDiff(a: string, b: string): string {
+  const la = a.split('\n');
+  const lb = b.split('\n');
+  for (let k = 0; k < Math.max(la.length, lb.length); k++) {
+    if (la[k] !== lb[k]) return `line ${k + 1}:\n  got  ${la[k]}\n  want ${lb[k]}`;
+  }
+  return '';
+}
+
+for (const c of CASES) {
+  test(`golden log: ${c.name}`, () => {
+    const file = join(DIR, `${c.name}.json`);
+    const { log, draws } = record(c);
+    assert.equal(draws, 0, 'tips take nothing from the stroke stream');
+    if (UPDATE) {
+      mkdirSync(DIR, { recursive: true });
+      writeFileSync(file, log);
+      return;
+    }
+    assert.ok(existsSync(file), `${file} missing; run with UPDATE_GOLDEN=1 to create it`);
+    const want = readFileSync(file, 'utf8');
+    if (log !== want) assert.fail(`${c.name} differs from its log, ${firstDiff(log, want)}`);
+  });
+}
