@@ -74,7 +74,18 @@ function drawWall(g: any, w: number, h: number, r: () => number): void {
   g.fillRect(0, h * 0.8, w, h * 0.2);
 }
 
-function sprayBlob(g: any, x: number, y: number, rad: number, color: string): void {
+function sprayBlob(g: any, x: number, y: number, rad: number, color: string, r: () => number): void {
+  // Overspray: fine specks thinning out around the cloud.
+  g.fillStyle = color;
+  for (let i = 0; i < 160; i++) {
+    const a = r() * Math.PI * 2;
+    const d = rad * (0.5 + r() * 0.75);
+    g.globalAlpha = 0.35 + r() * 0.5;
+    g.beginPath();
+    g.arc(x + Math.cos(a) * d, y + Math.sin(a) * d, 0.6 + r() * 1.6, 0, Math.PI * 2);
+    g.fill();
+  }
+  g.globalAlpha = 1;
   const gr = g.createRadialGradient(x, y, 0, x, y, rad);
   gr.addColorStop(0, color);
   gr.addColorStop(0.55, color + 'cc');
@@ -147,7 +158,7 @@ export async function wallPhoto(seed: number, w = 640, h = 640): Promise<Buffer>
   const r = rng(seed * 7919 + 17);
   drawWall(g, w, h, r);
   const cols = [...PALETTE].sort(() => r() - 0.5);
-  for (let i = 0; i < 5; i++) sprayBlob(g, r() * w, r() * h * 0.8, 70 + r() * 150, cols[i % cols.length]);
+  for (let i = 0; i < 5; i++) sprayBlob(g, r() * w, r() * h * 0.8, 70 + r() * 150, cols[i % cols.length], r);
   drawTag(g, w, h, r, cols[5], '#111111');
   if (r() < 0.6) {
     // A sticker slapped on the wall.

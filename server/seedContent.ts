@@ -138,14 +138,14 @@ export async function seedContent() {
       for (const [who, k] of Object.entries(AVATAR_POST)) setAv.run(postIds[k], ids[who]);
 
       // Trading notices, ready for the trading post.
-      notif('ada', 'sale', 'eli', postIds[12], 'eli bought Red can ×2 from your offer for $1,200', t - 4000);
+      notif('ada', 'sale', 'eli', postIds[12], 'bought Red can ×2 from your offer for $1,200', t - 4000);
       notif('ada', 'claim', null, 0, '2 bought items wait for you under Claims', t - 3000);
-      notif('bo', 'sale', 'dee', postIds[16], 'dee bought Fat cap from your offer for $350', t - 2500);
+      notif('bo', 'sale', 'dee', postIds[16], 'bought Fat cap from your offer for $350', t - 2500);
 
       // ada and bo: a conversation of more than one page, the last three from bo unread for ada.
       CHAT_ADA_BO.forEach((text, i) => {
         const fromAda = i % 2 === 0;
-        const ts = t - 86400 * 2 + i * 1800;
+        const ts = t - (CHAT_ADA_BO.length + 2) * 1800 + i * 1800;
         const unread = !fromAda && i >= CHAT_ADA_BO.length - 6;
         addDm.run(fromAda ? ids.ada : ids.bo, fromAda ? ids.bo : ids.ada, text, ts, unread ? 0 : 1);
       });
