@@ -98,8 +98,8 @@ export const css = `
 .mu2-pn{font-weight:700;font-size:20px;line-height:1.2;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;padding-right:34px}
 .mu2-you{font-size:13px;color:var(--mu2-mut)}
 .mu2-pills{display:flex;flex-wrap:wrap;gap:6px;margin-top:6px}
-.mu2 .mu2-pill.mu2-pm{padding:6px 12px;background:var(--mu2-card);border:1px solid var(--mu2-line);color:var(--mu2-fg)}
-.mu2 .mu2-pill.mu2-pacc{padding:6px 12px;background:var(--mu2-acc);border:1px solid var(--mu2-acc);color:#0b1a1f}
+.mu2 .mu2-pill.mu2-pm,.mu2 .mu2-pill.mu2-pacc{padding:5px 12px;font-size:13px;font-weight:600;line-height:1.3;background:var(--mu2-card);border:1px solid var(--mu2-line);color:var(--mu2-fg)}
+.mu2 .mu2-pill.mu2-pacc{background:var(--mu2-acc);border-color:var(--mu2-acc);color:#0b1a1f}
 .mu2 .mu2-gear{position:absolute;top:12px;right:10px;display:flex;padding:6px;border-radius:50%;color:var(--mu2-fg)}
 .mu2-pcnts{display:flex;gap:8px;padding:6px 14px 8px}
 .mu2-pcnt{flex:1;display:flex;flex-direction:column;align-items:center;gap:1px;padding:8px 0;border-radius:12px;background:var(--mu2-card);border:1px solid var(--mu2-line)}
