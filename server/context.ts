@@ -53,9 +53,12 @@ export class Hub {
     }
   }
 
-  /** A social reply on one connection; every one carries (and so extends) the image token. */
+  /**
+   * A social reply on one connection; every one carries (and so extends) the image token.
+   * A connection whose token ran out while it was idle gets a fresh one.
+   */
   mu(c: Conn, msg: Record<string, unknown>): void {
-    if (c.tk) this.tokens.touch(c.tk);
+    if (c.uid && !this.tokens.touch(c.tk)) c.tk = this.tokens.issue(c.uid);
     this.raw(c, { t: 'mu', ...msg, tk: c.tk });
   }
 

@@ -14,10 +14,15 @@ export class TokenStore {
     return tk;
   }
 
-  /** Extends a token as it goes out with a reply. */
-  touch(tk: string): void {
+  /** Extends a token as it goes out with a reply; false when it has already run out. */
+  touch(tk: string): boolean {
     const e = this.live.get(tk);
-    if (e) e.exp = Math.max(e.exp, Date.now() + this.ttlMs);
+    if (!e || e.exp <= Date.now()) {
+      this.live.delete(tk);
+      return false;
+    }
+    e.exp = Date.now() + this.ttlMs;
+    return true;
   }
 
   /** The player a currently valid token belongs to, or 0. */

@@ -107,7 +107,7 @@ export const comment: Handler = (ctx, c, req) => {
 export const del: Handler = (ctx, c, req) => {
   const id = idOf(req, 'id');
   const s = q(ctx.db);
-  ctx.db.transaction(() => {
+  const author = ctx.db.transaction(() => {
     const author = s.author.get(id) as number | undefined;
     const me = loadPlayer(ctx.db, c.uid)!;
     if (author === undefined || (author !== c.uid && !seesPosts(ctx.db, c.uid, author))) throw new Refuse('Post not found');
@@ -119,8 +119,10 @@ export const del: Handler = (ctx, c, req) => {
     s.delNotifs.run(id);
     // A first photo that serves as a profile picture stays for that.
     if (!s.isAvatar.get(id)) s.delPhoto.run(id);
+    return author;
   })();
   ctx.hub.mu(c, { a: 'deleted', id });
+  if (author !== c.uid) ctx.hub.push(author, { a: 'note', text: 'An administrator removed one of your posts' });
 };
 
 /** Tells the followers of a player about a new post (used when a post is created). */

@@ -185,6 +185,11 @@ describe('photos and icons', () => {
     }
     await new Promise((r) => setTimeout(r, 500));
     assert.equal((await get(srv.port, path)).status, 403);
+    // The connection's next reply brings a fresh token.
+    const fresh = await c.mu({ a: 'badges' });
+    assert.match(fresh.tk, /^[0-9a-f]{36}$/);
+    assert.notEqual(fresh.tk, path.slice(-36));
+    assert.equal((await get(srv.port, `/muralo/img/${post}.jpg?k=${fresh.tk}`)).status, 200);
     c.close();
   });
 

@@ -207,7 +207,10 @@ describe('posts, likes and comments', () => {
     assert.ok(!ids((await bo.mu({ a: 'feed', mode: 'all', before: 0 })).posts).includes(own));
     const deePost = srv.postOf('dee');
     assert.equal((await bo.mu({ a: 'del', id: deePost })).a, 'err');
+    const dee = await Client.login(srv.wsUrl, 'dee');
     assert.equal((await ada.mu({ a: 'del', id: deePost })).a, 'deleted');
+    assert.match((await dee.next((m) => m.a === 'note')).text, /administrator/);
+    dee.close();
     assert.equal(srv.db.prepare('SELECT COUNT(*) FROM post_photos WHERE post = ?').pluck().get(deePost), 0);
   });
 
