@@ -18,6 +18,9 @@ const srv = await startServer({
   demoPassword: env.MURALO_DEMO_PASSWORD || 'muralo-demo',
   serverAddress: env.MURALO_SERVER || undefined,
   gameLogins: env.MURALO_GAME_LOGINS === '1',
+}).catch((e: NodeJS.ErrnoException) => {
+  console.error(e.code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another one.` : String(e?.stack ?? e));
+  process.exit(1);
 });
 
 const open = host === '0.0.0.0' || host === '::' ? `http://localhost:${srv.port}` : srv.url;
