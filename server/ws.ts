@@ -36,7 +36,7 @@ export function createWsHandler(o: WsOptions) {
     const pass = typeof msg.pass === 'string' ? msg.pass : '';
     if (!name || !pass || name.length > 64 || pass.length > 256) {
       o.log(`conn ${c.id} login refused: incomplete`);
-      return o.hub.raw(c, { t: 'error', msg: 'Enter username and password' });
+      return o.hub.raw(c, { t: 'error', msg: name && pass ? 'Wrong username or password' : 'Enter username and password' });
     }
     const keys = [`n:${name.toLowerCase()}`, `a:${c.ip}`];
     c.loginBusy = true;
