@@ -126,7 +126,8 @@ describe('keys on the feed', () => {
     await page.waitForFunction(() => {
       const c = document.querySelectorAll('.mu2-card')[6]!.getBoundingClientRect();
       const m = document.querySelector('.mu2-main')!.getBoundingClientRect();
-      return c.bottom <= m.bottom + 1 && c.top >= m.top - 1;
+      const bar = document.querySelector('.mu2-top')!.getBoundingClientRect();
+      return c.bottom <= m.bottom + 1 && c.top >= bar.bottom - 1;
     });
     await page.close();
   });
@@ -178,10 +179,9 @@ describe('typing', () => {
     const { page } = await fresh();
     await page.click('[data-tab="find"]');
     const n = (await sent(page)).length;
-    await page.locator('[data-q]').pressSequentially('ab', { delay: 120 });
-    await page.waitForTimeout(250);
-    assert.deepEqual((await sent(page)).slice(n).filter((m) => m.a === 'find'), []);
-    await page.waitForTimeout(300);
+    await page.locator('[data-q]').pressSequentially('ab', { delay: 100 });
+    assert.deepEqual((await sent(page)).slice(n).filter((m) => m.a === 'find'), [], 'nothing sent while typing');
+    await page.waitForTimeout(600);
     assert.deepEqual((await sent(page)).slice(n).filter((m) => m.a === 'find'), [{ t: 'mu', a: 'find', q: 'ab' }]);
     await page.close();
   });

@@ -7,10 +7,47 @@ import { smoothBy } from './smooth.js';
 const isEnter = (code: string): boolean => code === 'Enter' || code === 'NumpadEnter';
 const isUpDown = (code: string): boolean => code === 'ArrowUp' || code === 'ArrowDown';
 
-/** Scrolls the selected feed card into view, to the nearest edge. */
-function showSelected(mu: Mu): void {
-  const card = mu.content?.querySelectorAll<HTMLElement>('.mu2-card')[mu.s.sel];
-  card?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+/**
+ * Scrolls the selected feed card into view, to the nearest edge, with the module's
+ * smooth scroll (redraws while keys are held do not cut it short). The sticky top
+ * row counts as covered.
+ */
+function showSelected(mu: Mu): boolean {
+  const c = mu.content;
+  const card = c?.querySelectorAll<HTMLElement>('.mu2-card')[mu.s.sel];
+  if (!c || !card) return false;
+  const box = c.getBoundingClientRect();
+  const bar = c.querySelector('.mu2-top');
+  const top = Math.max(box.top, bar ? bar.getBoundingClientRect().bottom : box.top);
+  const r = card.getBoundingClientRect();
+  let by = 0;
+  if (r.top < top || r.height > box.bottom - top) by = r.top - top;
+  else if (r.bottom > box.bottom) by = r.bottom - box.bottom;
+  if (Math.abs(by) < 1) return false;
+  const want = c.scrollTop + by;
+  smoothBy(mu, want - (mu.sm.on ? mu.sm.to : c.scrollTop));
+  return true;
+}
+
+const following = new WeakSet<Mu>();
+
+/**
+ * Cards off screen are laid out with an assumed height, so the first aim can fall
+ * short; once the scroll settles, aim again (a few times at most).
+ */
+function keepSelected(mu: Mu): void {
+  if (!showSelected(mu) || following.has(mu)) return;
+  following.add(mu);
+  let tries = 3;
+  const check = (): void => {
+    if (mu.sm.on) {
+      requestAnimationFrame(check);
+      return;
+    }
+    if (tries-- > 0 && mu.s.kb && mu.s.tab === 'feed' && showSelected(mu)) requestAnimationFrame(check);
+    else following.delete(mu);
+  };
+  requestAnimationFrame(check);
 }
 
 function feedKey(mu: Mu, e: KeyLike): boolean | null {
@@ -21,14 +58,14 @@ function feedKey(mu: Mu, e: KeyLike): boolean | null {
     s.kb = true;
     if (s.sel >= last - 1 && s.more && !s.loading) mu.loadFeed(s.posts[last].id);
     mu.draw();
-    showSelected(mu);
+    keepSelected(mu);
     return true;
   }
   if (e.code === 'ArrowUp') {
     if (s.kb) s.sel = Math.max(0, s.sel - 1);
     s.kb = true;
     mu.draw();
-    showSelected(mu);
+    keepSelected(mu);
     return true;
   }
   if (isEnter(e.code)) {

@@ -106,7 +106,7 @@ export const css = `
 .mu2 .mu2-segb.mu2-on{background:var(--mu2-acc,#38e2b4);color:#0b1a1f;opacity:1}
 .mu2-list{display:flex;flex-direction:column;gap:12px;padding:12px 0}
 .mu2-card{content-visibility:auto;contain-intrinsic-size:auto 400px;background:var(--mu2-card,#112830);border:2px solid transparent;border-radius:16px;margin:0 10px;overflow:hidden}
-.mu2-card.mu2-sel{border-color:var(--mu2-acc,#38e2b4);box-shadow:0 0 0 3px rgba(56,226,180,.18),0 0 22px rgba(56,226,180,.35)}
+.mu2-card.mu2-sel{content-visibility:visible;border-color:var(--mu2-acc,#38e2b4);box-shadow:0 0 0 3px rgba(56,226,180,.18),0 0 22px rgba(56,226,180,.35)}
 .mu2-ch{display:flex;align-items:center;gap:10px;padding:10px 12px}
 .mu2-cn{display:flex;flex-direction:column;min-width:0;flex:1;line-height:1.2}
 .mu2-un{cursor:pointer;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
