@@ -39,6 +39,7 @@ function body(mu: Mu, th: Thread): string {
 export const css = `
 .mu2-thr{display:flex;flex-direction:column;min-height:100%}
 .mu2-thr>.mu2-msgs,.mu2-thr>.mu2-empty{flex:1 0 auto}
+.mu2-thr>.mu2-msgs{justify-content:flex-end}
 .mu2-thbar{border-bottom:1px solid var(--mu2-line)}
 .mu2-thname{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;cursor:pointer}
 .mu2 .mu2-dmmore{display:block;width:calc(100% - 28px);margin:12px 14px 4px;padding:10px;border-radius:10px;background:var(--mu2-card);border:1px solid var(--mu2-line);font-weight:600;text-align:center}
