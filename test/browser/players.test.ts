@@ -211,6 +211,7 @@ test('search screen and the recipient picker', async () => {
   assert.deepEqual(await text(t.page, '.mu2-pname'), ['bo', '<cy>']);
   assert.equal(await count(t.page, '.mu2-prow[data-uid="2"] .mu2-vf'), 1);
   await t.page.fill('[data-q]', 'b');
+  assert.deepEqual(await text(t.page, '.mu2-pname'), ['bo', '<cy>'], 'typing keeps the results until the answer');
   await t.msg({ a: 'found', q: 'b', list: list.slice(0, 1) });
   assert.equal(await count(t.page, '.mu2-h2'), 0, 'no heading with a query');
   await t.msg({ a: 'found', q: 'b', list: [] });
@@ -296,6 +297,7 @@ test('notifications: the text and the target of every type', async () => {
     { n: { type: 'sale', pid: 43, text: 'bo bought 2 items for $40' }, line: 'dee bo bought 2 items for $40', target: '[data-npost="43"]', thumb: true },
     { n: { type: 'claim', pid: 44, text: 'Items wait in your claims' }, line: 'Muralo Items wait in your claims', target: '[data-tpclaims="1"]', thumb: true },
     { n: { type: 'wave' }, line: 'dee', target: '[data-uid="4"]', thumb: false },
+    { n: { type: 'toString' }, line: 'dee', target: '[data-uid="4"]', thumb: false },
     { n: { type: 'like', pid: BAD }, line: 'dee liked your photo', target: `[data-npost="${BAD}"]`, thumb: false },
   ];
   const t = await mount();
