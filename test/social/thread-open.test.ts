@@ -92,7 +92,7 @@ describe('settings after a blocked player profile', () => {
     assert.deepEqual(sent, []);
   });
 
-  test('a settings screen left before the microtask asks nothing', async () => {
+  test('a settings screen left before the microtask asks nothing, and asks on the next visit', async () => {
     const { mu, sent } = spyMu();
     mu.s.tab = 'settings';
     mu.s.profile = prof();
@@ -100,5 +100,9 @@ describe('settings after a blocked player profile', () => {
     mu.s.tab = 'feed';
     await tick();
     assert.deepEqual(sent, []);
+    mu.s.tab = 'settings';
+    vSettings(mu);
+    await tick();
+    assert.deepEqual(sent, [{ t: 'mu', a: 'profile' }]);
   });
 });

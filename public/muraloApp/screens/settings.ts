@@ -24,11 +24,12 @@ const askedFor = new WeakMap<Mu, Profile | null>();
  */
 function askOwn(mu: Mu): void {
   const held = mu.s.profile;
-  if (askedFor.has(mu) && askedFor.get(mu) === held) return;
-  askedFor.set(mu, held);
   queueMicrotask(() => {
     const s = mu.s;
-    if (s.tab === 'settings' && s.profile === held) mu.send({ a: 'profile' });
+    if (s.tab !== 'settings' || s.profile !== held) return;
+    if (askedFor.has(mu) && askedFor.get(mu) === held) return;
+    askedFor.set(mu, held);
+    mu.send({ a: 'profile' });
   });
 }
 
