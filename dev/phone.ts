@@ -162,6 +162,8 @@ function connect(user: string, pass: string): void {
 }
 
 function setBig(big: boolean): void {
+  // the small form has no text input: a field keeps no focus there
+  if (!big && appHost.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   $('rig').classList.toggle('big', big);
   ($('big') as HTMLInputElement).checked = big;
 }
@@ -191,7 +193,8 @@ function wire(): void {
   appHost.addEventListener(
     'wheel',
     (e) => {
-      if (e.defaultPrevented || !inst) return;
+      // sideways movement stays with the carousels
+      if (e.defaultPrevented || !inst || Math.abs(e.deltaX) > Math.abs(e.deltaY)) return;
       e.preventDefault();
       inst.wheel(e.deltaY);
     },
