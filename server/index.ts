@@ -79,13 +79,19 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
   wss.on('connection', createWsHandler({ db, hub, tokens, throttle, log, gameLogins: opts.gameLogins }));
   wss.on('error', () => {});
 
-  await new Promise<void>((res, rej) => {
-    http.once('error', rej);
-    http.listen(opts.port ?? 0, host, () => {
-      http.off('error', rej);
-      res();
+  try {
+    await new Promise<void>((res, rej) => {
+      http.once('error', rej);
+      http.listen(opts.port ?? 0, host, () => {
+        http.off('error', rej);
+        res();
+      });
     });
-  });
+  } catch (e) {
+    wss.close();
+    db.close();
+    throw e;
+  }
   const addr = http.address();
   port = typeof addr === 'object' && addr ? addr.port : 0;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
