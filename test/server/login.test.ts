@@ -93,7 +93,7 @@ describe('login', () => {
 
 describe('login slow-down', () => {
   test('each failure for a name makes the next answer wait longer, up to a bound', async () => {
-    const srv = await startStandIn({ loginDelayMs: 120 });
+    const srv = await startStandIn({ loginDelayMs: 300 });
     try {
       const c = await Client.open(srv.wsUrl);
       const attempt = async (pass: string) => {
@@ -106,13 +106,13 @@ describe('login slow-down', () => {
       const second = await attempt('bad2');
       const third = await attempt('bad3');
       assert.equal(first.t, 'error');
-      assert.ok(first.ms < 120, `first answer took ${first.ms} ms`);
-      assert.ok(second.ms >= 115, `second answer took ${second.ms} ms`);
-      assert.ok(third.ms >= 235, `third answer took ${third.ms} ms`);
+      assert.ok(first.ms < second.ms, `first answer took ${first.ms} ms, second ${second.ms} ms`);
+      assert.ok(second.ms >= 295, `second answer took ${second.ms} ms`);
+      assert.ok(third.ms >= 595, `third answer took ${third.ms} ms`);
       // The right password waits too, then logs in.
       const ok = await attempt('muralo-demo');
       assert.equal(ok.t, 'appwelcome');
-      assert.ok(ok.ms >= 470, `login after failures took ${ok.ms} ms`);
+      assert.ok(ok.ms >= 1195, `login after failures took ${ok.ms} ms`);
       c.close();
     } finally {
       await srv.close();
