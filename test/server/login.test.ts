@@ -131,3 +131,22 @@ describe('demo password setting', () => {
     }
   });
 });
+
+describe('slow-down bounds', () => {
+  test('the wait doubles per failure up to its bound, per key, and a success clears the name', async () => {
+    const { LoginThrottle } = await import('../../server/auth.js');
+    const t = new LoginThrottle(100, 800);
+    const name = ['n:ada', 'a:1.2.3.4'];
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      waits.push(t.delay(name));
+      t.fail(name);
+    }
+    assert.deepEqual(waits, [0, 100, 200, 400, 800, 800]);
+    // Another name from the same address waits as long; the same name from elsewhere too.
+    assert.equal(t.delay(['n:bo', 'a:1.2.3.4']), 800);
+    assert.equal(t.delay(['n:ada', 'a:5.6.7.8']), 800);
+    t.clear('n:ada');
+    assert.equal(t.delay(['n:ada', 'a:5.6.7.8']), 0);
+  });
+});
