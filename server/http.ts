@@ -192,7 +192,7 @@ export function createHttpHandler(o: HttpOptions) {
       const path = q < 0 ? raw : raw.slice(0, q);
       const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
       if (path.startsWith('/muralo/')) return serveImage(res, path, query, head);
-      if (path === '/dev' ) {
+      if (path === '/dev') {
         res.writeHead(302, { Location: '/dev/' });
         return void res.end();
       }
