@@ -2,7 +2,8 @@
 // home screen, logs in to the server of this page, renders the app when it is opened
 // and drives it like the game does. Small form: arrows, Enter and Backspace only, with
 // the hint line below. Enlarged form: laid out at 125 % and drawn at 0.8, with mouse,
-// wheel and text input. Query ?u=NAME&p=PASS logs in at once; ?big=1 starts enlarged.
+// wheel and text input. Query ?u=NAME&p=PASS logs in at once; ?big=1 starts enlarged;
+// ?game=1 logs in as the game client does ("gameauth"), which may post where the server allows it.
 import type * as Muralo from '../public/muraloApp.js';
 
 type Module = ReturnType<typeof Muralo.createMuralo>;
@@ -131,7 +132,8 @@ function connect(user: string, pass: string): void {
   ws = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}`);
   const sock = ws;
   $('state').textContent = 'connecting…';
-  sock.onopen = () => send({ t: 'appauth', name, pass });
+  const auth = new URLSearchParams(location.search).get('game') === '1' ? 'gameauth' : 'appauth';
+  sock.onopen = () => send({ t: auth, name, pass });
   sock.onclose = () => {
     if (ws !== sock) return;
     $('state').textContent = 'offline';
