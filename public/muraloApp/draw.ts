@@ -31,6 +31,31 @@ function firstData(el: Element): { name: string; value: string } | null {
   return null;
 }
 
+/**
+ * The element that holds the current screen. Screens on the back stack keep theirs,
+ * hidden, so going back finds photos decoded and card heights known, and the
+ * remembered scroll position lands where the player left. Other screens' elements go.
+ * A new screen's element goes first, so lookups in the content find the shown screen first.
+ */
+function screenRoot(mu: Mu, content: HTMLElement): HTMLElement {
+  const s = mu.s;
+  let root: HTMLElement | null = null;
+  for (const el of Array.from(content.children) as HTMLElement[]) {
+    const v = el.getAttribute('data-scr');
+    if (v === s.tab && !root) root = el;
+    else if (v !== null && s.back.includes(v)) el.hidden = true;
+    else el.remove();
+  }
+  if (!root) {
+    root = content.ownerDocument.createElement('div');
+    root.className = 'mu2-scr';
+    root.setAttribute('data-scr', s.tab);
+    content.insertBefore(root, content.firstChild);
+  }
+  root.hidden = false;
+  return root;
+}
+
 export function draw(mu: Mu, keep = true): void {
   const { host, content } = mu;
   if (!host || !content || !host.isConnected) return;
@@ -59,7 +84,8 @@ export function draw(mu: Mu, keep = true): void {
   if (!keep && s.vk) s.sc[s.vk] = content.scrollTop;
 
   // 4. the screen, reconciled into what is shown
-  morph(content, screen(mu));
+  const root = screenRoot(mu, content);
+  morph(root, screen(mu));
 
   // 5. scroll
   content.scrollTop = top;
@@ -78,7 +104,7 @@ export function draw(mu: Mu, keep = true): void {
     s.stick = false;
   }
   // 8. carousels back to their photo
-  for (const car of Array.from(content.querySelectorAll<HTMLElement>('[data-car]'))) {
+  for (const car of Array.from(root.querySelectorAll<HTMLElement>('[data-car]'))) {
     const idx = s.slide[Number(car.getAttribute('data-car'))];
     if (idx) {
       const left = idx * car.clientWidth;
@@ -95,7 +121,7 @@ export function draw(mu: Mu, keep = true): void {
   setBadge(host.querySelector('.mu2-bm'), s.dmUnread);
   // 11. focus and caret back
   if (focus) {
-    const same = Array.from(content.querySelectorAll<HTMLInputElement>(`[${focus.name}]`));
+    const same = Array.from(root.querySelectorAll<HTMLInputElement>(`[${focus.name}]`));
     const el = same.find((e) => e.getAttribute(focus!.name) === focus!.value) ?? same[0];
     if (el) {
       if (doc.activeElement !== el) el.focus({ preventScroll: true });

@@ -283,3 +283,31 @@ test('toast, closing and reopening', async () => {
   assert.deepEqual(errors, []);
   await close();
 });
+
+test('back from a post returns to the feed where the post was tapped, photos kept', async () => {
+  const { page, errors, imgs, close } = await open();
+  await F(page, 'make');
+  await F(page, 'render', 0);
+  await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, posts: posts(12), tk: TK });
+  const main = page.locator('.mu2-main');
+  for (const y of [600, 1200, 1800, 2400, 2600]) {
+    await main.evaluate((m, to) => (m.scrollTop = to), y);
+    await page.waitForTimeout(60);
+  }
+  const top = (k: string) => page.locator(`[data-key="${k}"]`).evaluate((e) => Math.round(e.getBoundingClientRect().top));
+  const key = await page.evaluate(() => {
+    const r = document.querySelector('.mu2-main')!.getBoundingClientRect();
+    return document.elementFromPoint(200, r.top + 300)!.closest('[data-key]')!.getAttribute('data-key')!;
+  });
+  const y0 = await top(key);
+  const asked = imgs.length;
+  await page.locator(`[data-key="${key}"] .mu2-ph`).click({ position: { x: 10, y: 10 } });
+  assert.equal(await page.locator('.mu2-title').first().textContent(), 'Post');
+  await F(page, 'msg', 0, { a: 'view', post: posts(12).find((p) => 'p' + p.id === key), mine: 0, admin: 0, comments: [] });
+  await page.locator('[data-back]:visible').click();
+  assert.equal(await top(key), y0, 'the tapped card is where it was');
+  await page.waitForTimeout(200);
+  assert.equal(imgs.length, asked, 'the feed photos were not asked for again');
+  assert.deepEqual(errors, []);
+  await close();
+});
