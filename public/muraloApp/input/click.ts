@@ -177,7 +177,10 @@ const RULES: Rule[] = [
   ['data-setav', (mu, v) => mu.send({ a: 'avatar', id: num(v) })],
   [
     'data-send',
-    (mu) => { sendComment(mu, mu.content?.querySelector<HTMLInputElement>('[data-com]') ?? null); },
+    (mu, _v, el) => {
+      const box = el.closest('.mu2-combox') ?? mu.content;
+      sendComment(mu, box?.querySelector<HTMLInputElement>('[data-com]') ?? null);
+    },
   ],
   ['data-del', (mu, v) => del(mu, num(v))],
 ];
