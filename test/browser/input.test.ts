@@ -174,6 +174,28 @@ describe('tab keys and held keys', () => {
   });
 });
 
+describe('wheel and touch', () => {
+  test('the wheel scrolls smoothly; a touch stops it under the finger', async () => {
+    const { page } = await fresh();
+    await feed(page, [1, 2, 3, 4, 5, 6].map((id) => post(id)));
+    const top = () => page.evaluate(() => document.querySelector('.mu2-main')!.scrollTop);
+    await page.evaluate(() => (window as any).__host.inst.wheel(300));
+    await page.waitForTimeout(600);
+    assert.equal(await top(), 300);
+    await page.evaluate(() => (window as any).__host.inst.wheel(2000));
+    await page.waitForFunction(() => document.querySelector('.mu2-main')!.scrollTop > 500);
+    await page.evaluate(() => {
+      const c = document.querySelector('.mu2-main')!;
+      c.dispatchEvent(new TouchEvent('touchstart', { bubbles: true }));
+    });
+    const held = await top();
+    await page.waitForTimeout(400);
+    assert.ok((await top()) - held < 2, 'no further movement after the touch');
+    assert.ok(held < 2300);
+    await page.close();
+  });
+});
+
 describe('typing', () => {
   test('two letters within 350 ms send one "find", for both letters', async () => {
     const { page } = await fresh();
