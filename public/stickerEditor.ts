@@ -11,3 +11,5 @@ export {
   toB64,
   fromB64,
 } from './stickerEditor/pack.js';
+// Whole-design drawing with the spray renderer.
+export { renderStrokes } from './stickerEditor/render.js';
