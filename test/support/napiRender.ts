@@ -1,5 +1,5 @@
 // Drawing jobs in Node with @napi-rs/canvas, the game server's kind of renderer.
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import * as sr from '../../public/sprayRender.js';
 import * as codec from '../../public/StrokeCodec.js';
 import * as editor from '../../public/stickerEditor.js';
@@ -11,7 +11,7 @@ export function nodeSprites(): sr.GetSprite {
   return sr.makeSpriteCache((w, h) => createCanvas(w, h) as unknown as ReturnType<sr.MakeCanvas>);
 }
 
-export function nodeCanvas(w: number, h: number): { canvas: ReturnType<typeof createCanvas>; ctx: CanvasRenderingContext2D } {
+export function nodeCanvas(w: number, h: number): { canvas: Canvas; ctx: CanvasRenderingContext2D } {
   const canvas = createCanvas(w, h);
   return { canvas, ctx: canvas.getContext('2d') as unknown as CanvasRenderingContext2D };
 }
