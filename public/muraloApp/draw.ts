@@ -31,29 +31,42 @@ function firstData(el: Element): { name: string; value: string } | null {
   return null;
 }
 
-/**
- * The element that holds the current screen. Screens on the back stack keep theirs,
- * hidden, so going back finds photos decoded and card heights known, and the
- * remembered scroll position lands where the player left. Other screens' elements go.
- * A new screen's element goes first, so lookups in the content find the shown screen first.
- */
-function screenRoot(mu: Mu, content: HTMLElement): HTMLElement {
-  const s = mu.s;
-  let root: HTMLElement | null = null;
-  for (const el of Array.from(content.children) as HTMLElement[]) {
-    const v = el.getAttribute('data-scr');
-    if (v === s.tab && !root) root = el;
-    else if (v !== null && s.back.includes(v)) el.hidden = true;
-    else el.remove();
+// Where each screen was left, by the keyed element at the top of the view. Cards above
+// it may be drawn at an assumed height until they are shown, so a pixel position alone
+// would come back elsewhere; the anchor puts the same card at the same place.
+const anchors = new WeakMap<object, Record<string, { key: string; off: number }>>();
+
+function noteAnchor(mu: Mu, content: HTMLElement): void {
+  const top = content.getBoundingClientRect().top;
+  const all = anchors.get(mu.s) ?? {};
+  anchors.set(mu.s, all);
+  delete all[mu.s.vk];
+  if (!content.scrollTop) return;
+  for (const el of Array.from(content.querySelectorAll('[data-key]'))) {
+    const r = el.getBoundingClientRect();
+    if (r.bottom > top + 1 && r.height > 0) {
+      all[mu.s.vk] = { key: el.getAttribute('data-key')!, off: r.top - top };
+      return;
+    }
   }
-  if (!root) {
-    root = content.ownerDocument.createElement('div');
-    root.className = 'mu2-scr';
-    root.setAttribute('data-scr', s.tab);
-    content.insertBefore(root, content.firstChild);
+}
+
+function toAnchor(mu: Mu, content: HTMLElement, frames = 3): void {
+  const tab = mu.s.tab;
+  const a = anchors.get(mu.s)?.[tab];
+  if (!a) return;
+  const el = Array.from(content.querySelectorAll('[data-key]')).find((e) => e.getAttribute('data-key') === a.key);
+  if (!el) return;
+  const off = el.getBoundingClientRect().top - content.getBoundingClientRect().top;
+  if (Math.abs(off - a.off) >= 1) content.scrollTop += off - a.off;
+  // cards coming into view take their real height a frame later; follow them
+  // unless the player has scrolled or left meanwhile
+  const want = content.scrollTop;
+  if (frames > 0 && typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => {
+      if (mu.content === content && mu.s.tab === tab && Math.abs(content.scrollTop - want) < 1) toAnchor(mu, content, frames - 1);
+    });
   }
-  root.hidden = false;
-  return root;
 }
 
 export function draw(mu: Mu, keep = true): void {
@@ -81,15 +94,20 @@ export function draw(mu: Mu, keep = true): void {
     }
   }
   // 3. remember where the left screen was
-  if (!keep && s.vk) s.sc[s.vk] = content.scrollTop;
+  if (!keep && s.vk) {
+    s.sc[s.vk] = content.scrollTop;
+    noteAnchor(mu, content);
+  }
 
   // 4. the screen, reconciled into what is shown
-  const root = screenRoot(mu, content);
-  morph(root, screen(mu));
+  morph(content, screen(mu));
 
   // 5. scroll
   content.scrollTop = top;
-  if (!keep && s.rs) content.scrollTop = s.sc[s.tab] ?? 0;
+  if (!keep && s.rs) {
+    content.scrollTop = s.sc[s.tab] ?? 0;
+    toAnchor(mu, content);
+  }
   s.rs = false;
   s.vk = s.tab;
 
@@ -104,7 +122,7 @@ export function draw(mu: Mu, keep = true): void {
     s.stick = false;
   }
   // 8. carousels back to their photo
-  for (const car of Array.from(root.querySelectorAll<HTMLElement>('[data-car]'))) {
+  for (const car of Array.from(content.querySelectorAll<HTMLElement>('[data-car]'))) {
     const idx = s.slide[Number(car.getAttribute('data-car'))];
     if (idx) {
       const left = idx * car.clientWidth;
@@ -121,7 +139,7 @@ export function draw(mu: Mu, keep = true): void {
   setBadge(host.querySelector('.mu2-bm'), s.dmUnread);
   // 11. focus and caret back
   if (focus) {
-    const same = Array.from(root.querySelectorAll<HTMLInputElement>(`[${focus.name}]`));
+    const same = Array.from(content.querySelectorAll<HTMLInputElement>(`[${focus.name}]`));
     const el = same.find((e) => e.getAttribute(focus!.name) === focus!.value) ?? same[0];
     if (el) {
       if (doc.activeElement !== el) el.focus({ preventScroll: true });

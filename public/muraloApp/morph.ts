@@ -40,8 +40,10 @@ function patchAttrs(old: Element, neu: Element): void {
     if (old.nodeName === 'TEXTAREA') {
       if ((f as HTMLTextAreaElement).defaultValue !== newVal) (f as HTMLTextAreaElement).defaultValue = newVal ?? '';
     }
-    // only a changed drawn value replaces the live one; typing survives every other redraw
-    if (newVal !== oldVal && f.value !== (newVal ?? '')) f.value = newVal ?? '';
+    // only a changed drawn value replaces the live one, and never in the field being
+    // typed in: typing survives every redraw
+    const typing = old.ownerDocument.activeElement === old;
+    if (!typing && newVal !== oldVal && f.value !== (newVal ?? '')) f.value = newVal ?? '';
     const nc = neu.hasAttribute('checked');
     if (nc !== oldChecked && f instanceof HTMLInputElement) f.checked = nc;
   }
