@@ -314,3 +314,53 @@ describe('navigation', () => {
     assert.deepEqual([mu.s.pPosts[1]!.av, mu.s.posts[0]!.av], [8, 0]);
   });
 });
+
+describe('sticker icon loading', () => {
+  test('error texts: the failure cut to 60 characters, or the missing files', async (t) => {
+    const { loadIcons } = await import('../../public/muraloApp/sticker.js');
+    const long = 'Failed to fetch dynamically imported module: http://h/stickerIcons.js because';
+    // gone: answered without success; down: the request itself fails
+    const cases: Array<{ gone: string[]; down: string[]; want: string }> = [
+      { gone: [], down: [], want: 'Icons not loaded: ' + long.slice(0, 60) },
+      {
+        gone: ['capProfiles.js', 'stickerEditor.js'],
+        down: ['sprayRender.js'],
+        want: 'Missing in app: stickerEditor.js, sprayRender.js, capProfiles.js',
+      },
+    ];
+    for (const c of cases) {
+      const asked: Array<[string, string | undefined]> = [];
+      t.mock.method(globalThis, 'fetch', async (u: string, o?: RequestInit) => {
+        asked.push([String(u), o?.cache]);
+        if (c.down.some((g) => String(u).endsWith('/' + g))) throw new Error('offline');
+        return { ok: !c.gone.some((g) => String(u).endsWith('/' + g)) } as Response;
+      });
+      const { mu } = spyMu();
+      await loadIcons(mu, async () => {
+        throw new Error(long);
+      });
+      assert.equal(mu.stickers.err(), c.want);
+      assert.equal(asked.length, 5);
+      assert.ok(asked.every(([, mode]) => mode === 'no-store'));
+      assert.equal(mu.stickers.icon(3), null, 'no icons without the module');
+      assert.equal(mu.stickers.onMsg({ t: 'mu', a: 'tpart', mid: 3 }), 0);
+      t.mock.restoreAll();
+    }
+  });
+
+  test('a loaded icon module answers through the access object', async () => {
+    const { loadIcons } = await import('../../public/muraloApp/sticker.js');
+    const { mu, sent } = spyMu();
+    await loadIcons(mu, async () => ({
+      createStickerIcons: ({ tx }: { tx: (r: Record<string, unknown>) => void }) => ({
+        icon: (mid: unknown) => (tx({ a: 'tpart', mid }), undefined),
+        onMsg: () => 7,
+        err: () => 'Corrupt sticker data',
+      }),
+    }));
+    assert.equal(mu.stickers.icon(5), null);
+    assert.deepEqual(sent, [{ t: 'mu', a: 'tpart', mid: 5 }]);
+    assert.equal(mu.stickers.onMsg({}), 7);
+    assert.equal(mu.stickers.err(), 'Corrupt sticker data');
+  });
+});
