@@ -140,11 +140,16 @@ describe('delete control', () => {
     assert.deepEqual(dels, [{ t: 'mu', a: 'del', id: 21 }]);
 
     // armed and left alone: back to the trash icon after 3000 ms, the next tap arms anew
-    await del.click();
+    const t0 = await page.evaluate(() => {
+      (document.querySelector('[data-del="21"]') as HTMLElement).click();
+      return performance.now();
+    });
     assert.equal((await del.textContent())?.trim(), 'Delete?');
-    await page.waitForTimeout(2600);
-    assert.equal((await del.textContent())?.trim(), 'Delete?', 'still armed before 3 s');
-    await page.waitForTimeout(700);
+    await page.waitForFunction(() => !document.querySelector('[data-del="21"]')!.textContent!.includes('Delete?'), null, {
+      polling: 10,
+    });
+    const dt = (await page.evaluate(() => performance.now())) - t0;
+    assert.ok(dt >= 2990 && dt < 3600, `disarmed after ${dt} ms`);
     assert.equal((await del.textContent())?.trim(), '');
     await del.click();
     assert.equal((await del.textContent())?.trim(), 'Delete?');
