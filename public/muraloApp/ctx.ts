@@ -100,7 +100,11 @@ export interface Mu {
   send(req: Record<string, unknown>): void;
   /** toast for 2200 ms, in the alarm look when bad */
   say(text: string, bad?: boolean): void;
-  /** draw the current screen whole; keep = keep the scroll position */
+  /**
+   * draw the current screen whole; keep = keep the scroll position. Unchanged elements
+   * stay (matched by tag and data-key, id or first data- attribute), so repeated blocks
+   * should carry data-key; the focused field keeps what is typed in it.
+   */
   draw(keep?: boolean): void;
 
   // navigation

@@ -132,7 +132,10 @@ export function draw(mu: Mu, keep = true): void {
   // 9. lit tab
   const lit = mu.litTab();
   for (const b of Array.from(host.querySelectorAll<HTMLElement>('.mu2-tabs [data-tab]'))) {
-    b.classList.toggle('mu2-lit', b.getAttribute('data-tab') === lit);
+    const isLit = b.getAttribute('data-tab') === lit;
+    b.classList.toggle('mu2-lit', isLit);
+    if (isLit) b.setAttribute('aria-current', 'page');
+    else b.removeAttribute('aria-current');
   }
   // 10. badges
   setBadge(host.querySelector('.mu2-bn'), s.unread);
