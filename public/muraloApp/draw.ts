@@ -102,8 +102,8 @@ export function draw(mu: Mu, keep = true): void {
   // 4. the screen, reconciled into what is shown
   morph(content, screen(mu));
 
-  // 5. scroll
-  content.scrollTop = top;
+  // 5. scroll (left alone when it is already there, so a fling under way goes on)
+  if (Math.abs(content.scrollTop - top) >= 1) content.scrollTop = top;
   if (!keep && s.rs) {
     content.scrollTop = s.sc[s.tab] ?? 0;
     toAnchor(mu, content);
