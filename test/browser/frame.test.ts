@@ -310,3 +310,32 @@ test('back from a post returns to the feed where the post was tapped', async () 
   assert.deepEqual(errors, []);
   await close();
 });
+
+test('reopening on a tab asks for what it shows, in order', async () => {
+  const feed = { t: 'mu', a: 'feed', mode: 'all', before: 0 };
+  const badges = { t: 'mu', a: 'badges' };
+  const cases: Array<[string, unknown[]]> = [
+    ['me', [{ t: 'mu', a: 'profile' }, feed, badges]],
+    ['find', [{ t: 'mu', a: 'find', q: '' }, feed, badges]],
+    ['notif', [feed, badges, { t: 'mu', a: 'notifs', mark: 1 }]],
+    ['msgs', [feed, badges, { t: 'mu', a: 'dms' }]],
+  ];
+  for (const [tab, want] of cases) {
+    const { page, errors, close } = await open();
+    await F(page, 'make');
+    await F(page, 'render', 0);
+    await page.locator(`[data-tab="${tab}"]`).click();
+    await page.evaluate(() => {
+      document.querySelector('.h')!.remove();
+      const h = document.createElement('div');
+      h.className = 'again';
+      document.body.appendChild(h);
+      (window as any).__frame.renderInto(0, h);
+    });
+    const sent = await F(page, 'sent', 0);
+    assert.deepEqual(sent.slice(-want.length), want, tab);
+    assert.equal(await page.locator('.again .mu2-lit').getAttribute('data-tab'), tab);
+    assert.deepEqual(errors, []);
+    await close();
+  }
+});
