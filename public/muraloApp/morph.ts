@@ -56,6 +56,8 @@ function patch(old: Node, neu: Node): void {
   }
   const o = old as Element;
   const n = neu as Element;
+  // Most of a redraw is unchanged; one built-in comparison skips the walk.
+  if (o.isEqualNode(n)) return;
   patchAttrs(o, n);
   if (o.nodeName === 'TEXTAREA') return;
   morphChildren(o, n);
