@@ -61,6 +61,12 @@ export function back(mu: Mu): boolean {
     if (to === 'msgs') mu.send({ a: 'dms' });
     else if (to === 'me') {
       if (!s.profile) mu.send({ a: 'profile' });
+    } else if (to === 'settings') {
+      // A blocked player's profile opened from the list replaced the own one.
+      if (!s.profile || !on(s.profile.me)) {
+        s.profile = null;
+        mu.send({ a: 'profile' });
+      }
     } else if (to === 'notif') askNotifs(mu);
     s.rs = true;
     mu.draw(false);

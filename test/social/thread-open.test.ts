@@ -68,41 +68,33 @@ describe('openThread', () => {
 });
 
 describe('settings after a blocked player profile', () => {
-  const tick = () => new Promise<void>((r) => queueMicrotask(r));
-
-  test('going back to the settings asks for the own profile once, then shows it', async () => {
+  test('going back to the settings asks for the own profile once, and drawing asks nothing', () => {
     const { mu, sent } = spyMu();
     mu.s.tab = 'me';
     mu.s.profile = prof({ uid: 1, name: 'ada', me: 1 });
     mu.openSettings();
     mu.openProfile(2); // a name in the blocked list
     mu.s.profile = prof({ uid: 2, blocked: 1, locked: 1 });
+    sent.length = 0;
     mu.back();
     assert.equal(mu.s.tab, 'settings');
+    assert.deepEqual(sent, [{ t: 'mu', a: 'profile' }]);
     sent.length = 0;
     assert.match(vSettings(mu), /Loading…/);
-    vSettings(mu); // a second draw before the answer asks nothing more
-    await tick();
-    assert.deepEqual(sent, [{ t: 'mu', a: 'profile' }]);
-
-    mu.s.profile = prof({ uid: 1, name: 'ada', me: 1 });
-    sent.length = 0;
-    assert.match(vSettings(mu), /Private account/);
-    await tick();
     assert.deepEqual(sent, []);
+    mu.s.profile = prof({ uid: 1, name: 'ada', me: 1 });
+    assert.match(vSettings(mu), /Private account/);
   });
 
-  test('a settings screen left before the microtask asks nothing, and asks on the next visit', async () => {
+  test('going back to the settings with the own profile held asks nothing', () => {
     const { mu, sent } = spyMu();
-    mu.s.tab = 'settings';
-    mu.s.profile = prof();
-    vSettings(mu);
-    mu.s.tab = 'feed';
-    await tick();
+    mu.s.tab = 'me';
+    mu.s.profile = prof({ uid: 1, name: 'ada', me: 1 });
+    mu.openSettings();
+    mu.openPost(5);
+    sent.length = 0;
+    mu.back();
+    assert.equal(mu.s.tab, 'settings');
     assert.deepEqual(sent, []);
-    mu.s.tab = 'settings';
-    vSettings(mu);
-    await tick();
-    assert.deepEqual(sent, [{ t: 'mu', a: 'profile' }]);
   });
 });

@@ -1,6 +1,6 @@
 // Settings of one's own account.
 import type { Mu } from '../ctx.js';
-import type { Player, Profile } from '../state.js';
+import type { Player } from '../state.js';
 import { on } from '../state.js';
 import { avatar, nameVf, titleBar } from '../view.js';
 import { bioField, grid } from './profile.js';
@@ -14,34 +14,11 @@ function blockedRow(mu: Mu, p: Player): string {
   );
 }
 
-// The held profile each module last asked the own profile back for.
-const askedFor = new WeakMap<Mu, Profile | null>();
-
-/**
- * Settings draw from the held profile. Opening a blocked player from the list
- * replaces it with theirs, and going back requests nothing; ask for the own
- * profile again, once per replaced profile, after this draw.
- */
-function askOwn(mu: Mu): void {
-  const held = mu.s.profile;
-  queueMicrotask(() => {
-    const s = mu.s;
-    if (s.tab !== 'settings' || s.profile !== held) return;
-    if (askedFor.has(mu) && askedFor.get(mu) === held) return;
-    askedFor.set(mu, held);
-    mu.send({ a: 'profile' });
-  });
-}
-
 export function vSettings(mu: Mu): string {
   const s = mu.s;
   const p = s.profile;
   let h = titleBar('Settings');
-  if (!p || !on(p.me)) {
-    askOwn(mu);
-    return h + '<div class="mu2-empty">Loading…</div>';
-  }
-  askedFor.delete(mu);
+  if (!p || !on(p.me)) return h + '<div class="mu2-empty">Loading…</div>';
   const av = Number(p.av) || 0;
   h +=
     '<div class="mu2-h2">Account</div><div class="mu2-sbox">' +
