@@ -91,8 +91,11 @@ export function drawRollerPoint(
   const x0 = i > 0 ? pointX(s, i - 1, W, ox) : x1;
   const y0 = i > 0 ? pointY(s, i - 1, H, oy) : y1;
   const dist = Math.hypot(x1 - x0, y1 - y0);
-  // A standing roller adds no paint.
-  if (i > 0 && dist < 0.3) return;
+  // A standing roller adds no paint, but the context still goes back as every tip leaves it.
+  if (i > 0 && dist < 0.3) {
+    ctx.globalAlpha = 1;
+    return;
+  }
   const sp = Math.max(0.75, rn * 0.6);
   const steps = Math.max(1, Math.ceil(dist / sp));
   const pass = Math.min(ROLLER_PASS_MAX, ROLLER_PASS * densityOf(s));

@@ -34,7 +34,7 @@ describe('context state after a point', () => {
     ['vertical roller, 0.28 px down', roller([[8000, 8000, 0], [8000, 7991, 0]], true)],
   ];
   for (const [name, s] of cases) {
-    test(`1: a standing roller point draws nothing and leaves alpha 1 (${name})`, () => {
+    test(`a standing roller point draws nothing and leaves alpha 1 (${name})`, () => {
       const ctx = new RecordCtx();
       ctx.globalAlpha = 0.5;
       const rnd = countingRng(() => 0.5);
@@ -45,7 +45,7 @@ describe('context state after a point', () => {
     });
   }
 
-  test('1: a moving roller point leaves alpha 1 as well', () => {
+  test('a moving roller point leaves alpha 1 as well', () => {
     const ctx = new RecordCtx();
     ctx.globalAlpha = 0.5;
     drawStrokePoint(ctx.asContext, W, H, PPM, sprites, roller([[8000, 8000, 0], [8100, 8000, 0]], false), 1, () => 0.5);
