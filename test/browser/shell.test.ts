@@ -204,6 +204,38 @@ test('a dropped connection shows the banner and reconnects, keeping the screen',
   await ctx.close();
 });
 
+test('pings every 25 s and asks for the badges every 30 s once Muralo is open', async () => {
+  const { ctx, page } = await phonePage(browser);
+  await installPhone(ctx);
+  await page.clock.install();
+  await page.goto(srv.url + '/');
+  const sent: string[] = [];
+  page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(JSON.parse(String(f.payload)).a ?? JSON.parse(String(f.payload)).t)));
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  await page.waitForTimeout(100);
+  sent.length = 0;
+  await page.clock.runFor(25000);
+  assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping']);
+  await page.clock.runFor(5000);
+  assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping', 'badges']);
+  await ctx.close();
+});
+
+test('coming back to the foreground reconnects at once', async () => {
+  const upstream: WebSocketRoute[] = [];
+  const { ctx, page } = await open({ route: (ws) => { upstream.push(ws.connectToServer()); } });
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  await upstream[0].close();
+  await page.waitForSelector('#offline', { state: 'visible' });
+  const t0 = Date.now();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForSelector('#offline', { state: 'hidden', timeout: 6000 });
+  assert.ok(Date.now() - t0 < 1200, `reconnected after ${Date.now() - t0} ms`);
+  await ctx.close();
+});
+
 test('a login refused during a reconnection brings the login page back', async () => {
   let first: WebSocketRoute | null = null;
   const { ctx, page } = await open({
