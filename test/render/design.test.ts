@@ -2,7 +2,7 @@
 // range, and the pack's own errors.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { MARKER_CAP, decodeStrokeStandalone, encodeStrokeStandalone } from '../../public/StrokeCodec.js';
+import { MARKER_CAP, decodeStrokeStandalone, encodeStrokeStandalone, markErase } from '../../public/StrokeCodec.js';
 import { NO_DRIP_D, packStrokes, renderStrokes, unpackStrokes, fromB64 } from '../../public/stickerEditor.js';
 import { designJob, linger, renderCorpus, stroke } from '../support/designs.js';
 import { nodeCanvas, nodeSprites } from '../support/napiRender.js';
@@ -68,6 +68,13 @@ test('broken packs and strokes raise their own errors; earlier strokes stay draw
   const { ctx } = nodeCanvas(PX, PX);
   assert.throws(() => renderStrokes(ctx, PX, PX, PX / 0.25, nodeSprites(), strokes), { message: 'StrokeCodec: unerwartetes Ende' });
   assert.ok(inked(ctx.getImageData(0, 0, PX, PX).data) > 0, 'the stroke before the broken one is drawn');
+});
+
+test('an erase-marked stroke in a design draws like any other', () => {
+  const strokes = mixedStrokes().slice(0, 6);
+  const marked = strokes.map((b, k) => (k === 2 ? markErase(b.slice()) : b));
+  assert.ok(decodeStrokeStandalone(marked[2]).erase);
+  assert.ok(Buffer.from(draw(strokes).buffer).equals(Buffer.from(draw(marked).buffer)));
 });
 
 test('an empty design draws nothing', () => {

@@ -236,5 +236,8 @@ export function renderCorpus(): Job[] {
     designJob('calligraphy', calli, 0.18),
     wallJob('far spray wall', wallSpray(r), 2, 2),
     designJob('mixed', mixed),
+    // The motif icon's size, on the smallest sticker and on an old 1 m design.
+    designJob('mixed 8 cm icon', mixed, 0.08, 512),
+    designJob('old 1 m icon', [...mixed, ...plain.slice(4)], 1, 512),
   ];
 }
