@@ -169,7 +169,7 @@ export function createHttpHandler(o: HttpOptions) {
       if (!Number.isSafeInteger(id) || id <= 0 || (img[2] !== undefined && (idx < 1 || img[2].startsWith('0')))) {
         return fail(res, 404, head);
       }
-      if (!photoVisible(o.db, viewer, id)) return fail(res, 404, head);
+      if (!photoVisible(o.db, viewer, id, idx)) return fail(res, 404, head);
       data = (idx === 0 ? getPhoto.get(id) : getExtra.get(id, idx)) as Buffer | undefined;
     } else {
       type = 'image/png';

@@ -37,12 +37,13 @@ export function seesPosts(db: DB, me: number, author: number): boolean {
 }
 
 /**
- * A photo may be fetched when it is someone's profile picture, or when it belongs to a post
- * the viewer may see. Extra photos of a post share the post's id.
+ * A photo may be fetched when it belongs to a post the viewer may see, or when it is someone's
+ * profile picture. Extra photos of a post (idx 1 and up) share the post's id; only the first
+ * photo can be a profile picture, so the others follow the post alone.
  */
-export function photoVisible(db: DB, me: number, id: number): boolean {
+export function photoVisible(db: DB, me: number, id: number, idx = 0): boolean {
   const s = q(db);
   const author = s.postAuthor.get(id) as number | undefined;
   if (author !== undefined && seesPosts(db, me, author)) return true;
-  return !!s.isAvatar.get(id);
+  return idx === 0 && !!s.isAvatar.get(id);
 }

@@ -203,6 +203,10 @@ describe('photos and icons', () => {
     assert.equal((await get(srv.port, `/muralo/img/${other}.jpg?k=${follower.tk}`)).status, 200);
     assert.equal((await get(srv.port, `/muralo/img/${other}.jpg?k=${stranger.tk}`)).status, 404);
     assert.equal((await get(srv.port, `/muralo/img/${cy.av}.jpg?k=${stranger.tk}`)).status, 200);
+    // The picture is the first photo of one of cy's posts; the post's other photos stay withheld.
+    assert.ok((srv.db.prepare('SELECT n FROM posts WHERE id = ?').pluck().get(cy.av) as number) > 1);
+    assert.equal((await get(srv.port, `/muralo/img/${cy.av}_1.jpg?k=${follower.tk}`)).status, 200);
+    assert.equal((await get(srv.port, `/muralo/img/${cy.av}_1.jpg?k=${stranger.tk}`)).status, 404);
     follower.close();
     stranger.close();
   });
