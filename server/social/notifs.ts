@@ -2,15 +2,20 @@
 // listed and marked read; the badge counts.
 import { now, type DB } from '../db.js';
 import type { Conn, Ctx, Handler } from '../context.js';
-import { blockedEither, NOT_BLOCKED } from './visibility.js';
+import { blockedEither, NOT_BLOCKED, SEES_POSTS } from './visibility.js';
 
 export type NotifType = 'like' | 'comment' | 'follow' | 'post' | 'sale' | 'claim';
+
+// The post a notice is about still exists and the receiver may see it (a private account's
+// new-post notices are withheld again once the receiver stops following it).
+const POST_SEEN = `(n.pid = 0 OR EXISTS (SELECT 1 FROM posts p WHERE p.id = n.pid AND ${SEES_POSTS('p.uid')}))`;
 
 const cache = new WeakMap<DB, ReturnType<typeof prep>>();
 function prep(db: DB) {
   return {
     unreadN: db
-      .prepare(`SELECT COUNT(*) FROM notifs n WHERE n.uid = @me AND n.rd = 0 AND (n.other = 0 OR ${NOT_BLOCKED('n.other')})`)
+      .prepare(`SELECT COUNT(*) FROM notifs n WHERE n.uid = @me AND n.rd = 0 AND (n.other = 0 OR ${NOT_BLOCKED('n.other')})
+        AND ${POST_SEEN}`)
       .pluck(),
     unreadM: db.prepare(`SELECT COUNT(*) FROM dms d WHERE d.dst = @me AND d.rd = 0 AND ${NOT_BLOCKED('d.src')}`).pluck(),
     insert: db.prepare('INSERT INTO notifs (uid, type, other, pid, text, ts) VALUES (?, ?, ?, ?, ?, ?)'),
@@ -19,7 +24,7 @@ function prep(db: DB) {
         COALESCE(u.vf, 0) AS vf, n.pid, n.text, n.ts, n.rd
       FROM notifs n LEFT JOIN players u ON u.id = n.other
       WHERE n.uid = @me AND (n.other = 0 OR ${NOT_BLOCKED('n.other')})
-        AND (n.pid = 0 OR EXISTS (SELECT 1 FROM posts p WHERE p.id = n.pid))
+        AND ${POST_SEEN}
       ORDER BY n.ts DESC, n.id DESC LIMIT 50`),
     markAll: db.prepare('UPDATE notifs SET rd = 1 WHERE uid = ? AND rd = 0'),
   };

@@ -387,6 +387,32 @@ describe('messages and notices', () => {
   });
 });
 
+describe('notifications about withheld posts', () => {
+  test("a private account's new-post notices leave the list and the count of a player who stops following it", async () => {
+    const srv = await standIn();
+    try {
+      const bo = await Client.login(srv.wsUrl, 'bo');
+      const fromCy = (l: Msg[]) => l.filter((x) => x.type === 'post' && x.user === 'cy');
+      const was = await bo.mu({ a: 'notifs', mark: 0 });
+      const notices = fromCy(was.list);
+      assert.ok(notices.length > 0);
+      const unreadCy = notices.filter((x) => !x.rd).length;
+      assert.ok(unreadCy > 0);
+      assert.equal((await bo.mu({ a: 'follow', uid: srv.uid('cy') })).following, 0);
+      const now = await bo.mu({ a: 'notifs', mark: 0 });
+      assert.deepEqual(fromCy(now.list), []);
+      assert.equal(now.unread, was.unread - unreadCy);
+      assert.equal((await bo.mu({ a: 'badges' })).n, now.unread);
+      // Following again brings them back.
+      await bo.mu({ a: 'follow', uid: srv.uid('cy') });
+      assert.equal(fromCy((await bo.mu({ a: 'notifs', mark: 0 })).list).length, notices.length);
+      bo.close();
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
 describe('seeding', () => {
   test('happens once: a second start on the same database adds nothing', async () => {
     const first = await startStandIn();
