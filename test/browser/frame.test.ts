@@ -339,3 +339,67 @@ test('reopening on a tab asks for what it shows, in order', async () => {
     await close();
   }
 });
+
+test('reopening on settings shows settings again; on a conversation or the new-post screen, the feed', async () => {
+  const own = {
+    uid: 1, name: 'ada', av: 0, vf: 0, me: 1, bio: '', posts: 0, followers: 0, following: 0,
+    followed: 0, blocked: 0, locked: 0, pv: 0,
+  };
+  const cases: Array<{ name: string; reach: (page: Page) => Promise<void>; lit: string; title: string | null }> = [
+    {
+      name: 'settings',
+      reach: async (page) => {
+        await page.locator('[data-tab="me"]').click();
+        await F(page, 'msg', 0, { a: 'profile', profile: own, posts: [], admin: 0 });
+        await page.locator('[data-settings]').click();
+      },
+      lit: 'me',
+      title: 'Settings',
+    },
+    {
+      name: 'thread',
+      reach: async (page) => {
+        await page.locator('[data-tab="msgs"]').click();
+        await F(page, 'msg', 0, { a: 'dms', list: [{ uid: 2, user: 'bo', av: 0, vf: 0, text: 'hi', mine: 0, ts: 0, unread: 0 }], unread: 0 });
+        await page.locator('[data-thread="2"]').click();
+      },
+      lit: 'feed',
+      title: null,
+    },
+    {
+      name: 'post',
+      reach: async (page) => {
+        await page.locator('[data-tab="me"]').click();
+        await F(page, 'msg', 0, { a: 'profile', profile: own, posts: [], admin: 0 });
+        await page.locator('[data-newpost]').click();
+      },
+      lit: 'feed',
+      title: null,
+    },
+  ];
+  for (const c of cases) {
+    const { page, errors, close } = await open();
+    await F(page, 'make', { readOnly: false });
+    await F(page, 'render', 0);
+    await c.reach(page);
+    const before = (await F(page, 'sent', 0)).length;
+    await page.evaluate(() => {
+      document.querySelector('.h')!.remove();
+      const h = document.createElement('div');
+      h.className = 'again';
+      document.body.appendChild(h);
+      (window as any).__frame.renderInto(0, h);
+    });
+    const again = page.locator('.again');
+    assert.equal(await again.locator('.mu2-lit').getAttribute('data-tab'), c.lit, c.name);
+    if (c.title) assert.equal(await again.locator('.mu2-title').first().textContent(), c.title, c.name);
+    else assert.equal(await again.locator('.mu2-main .mu2-empty').first().textContent(), 'Loading…', `${c.name}: the feed, loaded afresh`);
+    assert.deepEqual(
+      (await F(page, 'sent', 0)).slice(before),
+      [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }, { t: 'mu', a: 'badges' }],
+      `${c.name}: no requests of its own`,
+    );
+    assert.deepEqual(errors, []);
+    await close();
+  }
+});
