@@ -73,6 +73,24 @@ function putZigzag(buf: Uint8Array, at: number, v: number): number {
   return at;
 }
 
+/**
+ * The point count. Any count above the limit, however many bytes its varuint takes, is
+ * "too many points"; only a varuint cut off by the end of the data fails otherwise.
+ */
+function readCount(rd: ByteReader): number {
+  let n = 0;
+  let mul = 1;
+  for (;;) {
+    const b = rd.u8();
+    // Zero groups add nothing; past 2^56 the factor stops growing so it stays finite.
+    if (b & 127) n += (b & 127) * mul;
+    if (b < 128) break;
+    if (mul < 2 ** 56) mul *= 128;
+  }
+  if (n > MAX_POINTS) fail(ERR_POINTS);
+  return n;
+}
+
 /** Reads one stroke into a new record; `prev` is the stroke decoded just before it. */
 export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
   const flags = rd.u8();
@@ -103,8 +121,7 @@ export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
     if (!prev) fail(ERR_FLOW_REF);
     flow = prev.flow;
   } else flow = rd.u8();
-  const n = rd.varuint();
-  if (n > MAX_POINTS) fail(ERR_POINTS);
+  const n = readCount(rd);
   const pts = new Int32Array(3 * n);
   const tilt = flags & HAS_TILT ? new Int32Array(2 * n) : null;
   if (n > 0) {

@@ -92,8 +92,14 @@ test('point counts: 255 fits, 256 fails, 0 decodes but does not validate', () =>
   const p = Array.from({ length: 255 }, (_, i) => [i * 10, 16383 - i * 10, i]);
   const big = stroke({ p, t: p.map((_, i) => [127 + (i % 3), 127]) });
   assert.deepEqual(decodeStrokeStandalone(encodeStrokeStandalone(big)), big);
-  assert.throws(() => decodeStrokeStandalone(bytes('00 01 02 03 04 05 80 02')), {
-    message: 'StrokeCodec: zu viele Punkte',
+  // Every count above 255 is too many, also one whose varuint runs past 2^53.
+  for (const count of ['80 02', 'FF FF FF FF 0F', 'FF FF FF FF FF FF FF FF FF 01', `${'80 '.repeat(200)}01`]) {
+    assert.throws(() => decodeStrokeStandalone(bytes(`00 01 02 03 04 05 ${count}`)), {
+      message: 'StrokeCodec: zu viele Punkte',
+    }, count);
+  }
+  assert.throws(() => decodeStrokeStandalone(bytes('00 01 02 03 04 05 FF FF FF FF FF FF FF FF FF')), {
+    message: 'StrokeCodec: unerwartetes Ende',
   });
   const empty = decodeStrokeStandalone(bytes('00 01 02 03 04 05 00'));
   assert.equal(empty.n, 0);
