@@ -66,11 +66,15 @@ export function toB64(bytes: Uint8Array): string {
   return btoa(parts.join(''));
 }
 
-const B64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// One character class, no repeated group: a repeated group backtracks on the stack and
+// overflows it for texts of a few megabytes.
+const NOT_B64 = /[^A-Za-z0-9+/]/;
 
 /** Strict standard Base64 (padded, no whitespace); anything else raises. */
 export function fromB64(text: string): Uint8Array {
-  if (typeof text !== 'string' || !B64_TEXT.test(text)) throw new Error(ERR_B64);
+  if (typeof text !== 'string' || text.length % 4 !== 0) throw new Error(ERR_B64);
+  const fill = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (NOT_B64.test(fill ? text.slice(0, -fill) : text)) throw new Error(ERR_B64);
   const bin = atob(text);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);

@@ -73,7 +73,10 @@ test('Base64 round trip and invalid text', () => {
   assert.deepEqual(fromB64(''), u8());
   assert.deepEqual(unpackStrokes(fromB64('')), []);
   assert.deepEqual(fromB64('FQA='), u8(0x15, 0));
-  for (const bad of ['@@@@', 'A', 'QQ', 'QQ=', 'QQ==QQ==', 'FQ A=', null]) {
+  // A design of several megabytes decodes like a small one.
+  const huge = new Uint8Array(6 * 1024 * 1024).map((_, i) => i & 0xff);
+  assert.deepEqual(fromB64(toB64(huge)), huge);
+  for (const bad of ['@@@@', 'A', 'QQ', 'QQ=', 'QQ==QQ==', 'FQ A=', '====', 'QQ=Q', 'Q===', null]) {
     assert.throws(() => fromB64(bad as string), { message: 'Invalid Base64 text' }, String(bad));
   }
 });
