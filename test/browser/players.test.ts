@@ -227,20 +227,21 @@ test('search screen and the recipient picker', async () => {
 
 test('settings: read-only, log-out callback, picture grid, switch and blocked list', async () => {
   const cases = [
-    { name: 'read-only with log-out', ro: true, logout: true, av: 0 },
-    { name: 'in the game, avatar from a post, no log-out', ro: false, logout: false, av: 31 },
-    { name: 'in the game without an avatar', ro: false, logout: true, av: 0 },
+    { name: 'read-only with log-out', ro: true, logout: true, av: 0, pv: 1 },
+    { name: 'in the game, avatar from a post, no log-out', ro: false, logout: false, av: 31, pv: 1 },
+    { name: 'in the game without an avatar, public account', ro: false, logout: true, av: 0, pv: 0 },
   ];
   for (const c of cases) {
     const t = await mount({ ro: c.ro, logout: c.logout });
-    await showProfile(t, me({ av: c.av, pv: 1 }), [post(30), post(31)]);
+    await showProfile(t, me({ av: c.av, pv: c.pv }), [post(30), post(31)]);
     await t.sent();
     await t.page.click('[data-settings]');
     assert.deepEqual(await t.sent(), [{ t: 'mu', a: 'blocks' }], c.name);
     assert.deepEqual(await headings(t.page), ['Account', 'Privacy', 'Blocked players'], c.name);
     assert.ok((await text(t.page, '.mu2-sbox')).at(-1)!.includes('Loading…'), c.name);
     assert.equal(await count(t.page, '[data-bio="1"]'), 1);
-    assert.equal(await count(t.page, '.mu2-sw.mu2-sw-on[data-sw="private"]'), 1, `${c.name}: switch on`);
+    assert.equal(await count(t.page, '.mu2-sw[data-sw="private"]'), 1, c.name);
+    assert.equal(await count(t.page, '.mu2-sw-on'), c.pv, `${c.name}: switch drawn as pv`);
     assert.equal(await count(t.page, '[data-logout="1"]'), c.logout ? 1 : 0, c.name);
     const all = await main(t.page);
     if (c.ro) {
@@ -262,7 +263,7 @@ test('settings: read-only, log-out callback, picture grid, switch and blocked li
     assert.equal(await count(t.page, '.mu2-bname[data-uid="5"] .mu2-vf'), 1);
     await t.page.click('[data-sw]');
     await t.page.click('.mu2-brow [data-block="5"][data-on="0"]');
-    assert.deepEqual(await t.sent(), [{ t: 'mu', a: 'privacy', on: 0 }, { t: 'mu', a: 'block', uid: 5, on: 0 }], c.name);
+    assert.deepEqual(await t.sent(), [{ t: 'mu', a: 'privacy', on: 1 - c.pv }, { t: 'mu', a: 'block', uid: 5, on: 0 }], c.name);
     if (c.logout) {
       await t.page.click('[data-logout]');
       assert.equal(await t.page.evaluate(() => (window as unknown as Record<string, any>).__p.logouts), 1);

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spyMu } from './helpers.js';
 import { vSettings } from '../../public/muraloApp/screens/settings.js';
+import { vThread } from '../../public/muraloApp/screens/thread.js';
 import type { Profile } from '../../public/muraloApp/state.js';
 
 const prof = (over: Partial<Profile> = {}): Profile => ({
@@ -36,6 +37,10 @@ describe('openThread', () => {
       assert.equal(mu.s.stick, true);
       assert.deepEqual(sent.at(-1), { t: 'mu', a: 'dm', uid: 7 }, c.name);
       assert.deepEqual(draws, [false], c.name);
+      // the header's avatar waits for a name; the messages for the reply
+      const html = vThread(mu);
+      assert.equal(html.includes('mu2-av'), c.want[0] !== '', `${c.name}: header avatar`);
+      assert.match(html, /Loading…/, c.name);
     }
   });
 
