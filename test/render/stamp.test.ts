@@ -256,6 +256,30 @@ describe('profiles and the order of random draws', () => {
     }
   });
 
+  test('a profile set without fields, and a cleared stock cap, draw exactly like a clean cap', () => {
+    const pts: [number, number, number][] = [[100, 100, 10], [130, 104, 20], [131, 104, 20], [170, 90, 120]];
+    const saved = CAP_PROFILES[5];
+    setCapProfile(41, {});
+    setCapProfile(5, null);
+    try {
+      for (const tilt of [undefined, [[127, 127], [230, 127], [127, 20], [60, 200]] as [number, number][]]) {
+        const log = (cap: number) => {
+          const s = mk(pts, { cap }, tilt);
+          const rnd = countingRng(createRng(strokeSeedOf(mk(pts, {}, tilt)), 6));
+          const { ctx, sp } = drawAll(s, rnd);
+          return { ops: ctx.ops, draws: rnd.count, sprites: sp.canvases.map((c) => c.ctx.ops) };
+        };
+        const clean = log(0);
+        assert.ok(clean.ops.length > 20);
+        assert.deepEqual(log(41), clean, `empty profile, ${tilt ? 'realistic' : 'plain'}`);
+        assert.deepEqual(log(5), clean, `cleared stock cap, ${tilt ? 'realistic' : 'plain'}`);
+      }
+    } finally {
+      setCapProfile(41, null);
+      CAP_PROFILES[5] = saved;
+    }
+  });
+
   test('a splat sets only its own alpha; the next core has the stroke alpha again', () => {
     const s = mk([[100, 100, 10], [110, 100, 10]], { cap: 5 });
     const { ctx } = drawAll(s, always(0));
