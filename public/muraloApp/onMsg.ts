@@ -209,7 +209,10 @@ export function onMsg(mu: Mu, msg: Msg): void {
       const th = s.th;
       const open = !!th && th.uid === uid;
       if (open && th!.list && msg.m) th!.list.push(msg.m as Dm);
-      if (open && s.tab === 'thread') {
+      // on screen only while the app is open: a phone that closed the app on this
+      // conversation gets the notice and the badge, and nothing is marked read
+      const closed = !!mu.host && !mu.host.isConnected;
+      if (open && s.tab === 'thread' && !closed) {
         s.stick = true;
         mu.send({ a: 'dmread', uid });
       } else {

@@ -258,6 +258,17 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'dmin for the conversation the closed app was left on notifies and marks nothing read',
+    pre: (s, spy) => {
+      Object.assign(s, { tab: 'thread', th: { uid: 2, user: 'bo', av: 0, vf: 0, list: [], more: false } });
+      spy.mu.host = { isConnected: false } as HTMLElement;
+    },
+    msg: { a: 'dmin', uid: 2, from: 'bo', m: { id: 8, text: 'yo', me: 0 }, n: 1 },
+    draws: [true],
+    sent: [],
+    check: (s, spy) => assert.deepEqual([s.dmUnread, s.stick, spy.notes], [1, false, ['bo: yo']]),
+  },
+  {
     name: 'dmin for the open conversation seen from another screen appends and notifies',
     pre: (s) => Object.assign(s, { tab: 'feed', th: { uid: 2, user: 'bo', av: 0, vf: 0, list: [], more: false } }),
     msg: { a: 'dmin', uid: 2, from: 'bo', m: { id: 8, text: 'yo', me: 0 }, n: 1 },
