@@ -131,6 +131,39 @@ describe('keys on the feed', () => {
     });
     await page.close();
   });
+
+  test('drawn at 0.8 in the enlarged phone, the selected card comes into view in one smooth move', async () => {
+    const { page } = await fresh();
+    await page.evaluate(() => {
+      const h = document.getElementById('host')!;
+      Object.assign(h.style, { width: '125%', height: '125%', transform: 'scale(0.8)', transformOrigin: '0 0' });
+    });
+    await feed(page, [1, 2, 3, 4].map((id) => post(id)));
+    await key(page, 'ArrowDown');
+    // the second card laid out at its real height (not the assumed one of a card off screen)
+    await page.waitForFunction(() => document.querySelectorAll('.mu2-card')[1]!.getBoundingClientRect().height > 400);
+    // where the scroll first comes to rest after the move to the second card
+    const atRest = await page.evaluate(async () => {
+      const main = document.querySelector('.mu2-main')!;
+      (window as any).__host.key('ArrowDown', false);
+      let last = main.scrollTop;
+      let moved = false;
+      for (let f = 0; f < 240; f++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = main.scrollTop;
+        if (now !== last) moved = true;
+        else if (moved) break;
+        last = now;
+      }
+      const c = document.querySelectorAll('.mu2-card')[1]!.getBoundingClientRect();
+      const m = main.getBoundingClientRect();
+      const bar = document.querySelector('.mu2-top')!.getBoundingClientRect();
+      return { moved, top: c.top - bar.bottom, below: c.bottom - m.bottom };
+    });
+    assert.ok(atRest.moved);
+    assert.ok(atRest.top >= -1 && atRest.below <= 1, `card at rest: ${JSON.stringify(atRest)}`);
+    await page.close();
+  });
 });
 
 describe('tab keys and held keys', () => {

@@ -26,6 +26,10 @@ function showSelected(mu: Mu): boolean {
   let by = 0;
   if (r.top < top || r.height > box.bottom - top) by = r.top - top;
   else if (r.bottom > box.bottom) by = r.bottom - box.bottom;
+  // measured on screen; a host that draws the app scaled (the enlarged phone draws
+  // it at 0.8) needs the distance in the content's own pixels
+  const k = c.offsetHeight > 0 && box.height > 0 ? box.height / c.offsetHeight : 1;
+  by /= k;
   if (Math.abs(by) < 1) return false;
   const want = c.scrollTop + by;
   smoothBy(mu, want - (mu.sm.on ? mu.sm.to : c.scrollTop));
