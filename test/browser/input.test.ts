@@ -213,8 +213,7 @@ describe('wheel and touch', () => {
     await feed(page, [1, 2, 3, 4, 5, 6].map((id) => post(id)));
     const top = () => page.evaluate(() => document.querySelector('.mu2-main')!.scrollTop);
     await page.evaluate(() => (window as any).__host.inst.wheel(300));
-    await page.waitForTimeout(600);
-    assert.equal(await top(), 300);
+    await page.waitForFunction(() => document.querySelector('.mu2-main')!.scrollTop === 300);
     await page.evaluate(() => (window as any).__host.inst.wheel(2000));
     await page.waitForFunction(() => document.querySelector('.mu2-main')!.scrollTop > 500);
     await page.evaluate(() => {
