@@ -239,6 +239,19 @@ describe('typing', () => {
     assert.deepEqual((await sent(page)).slice(n).filter((m) => m.a === 'find'), [{ t: 'mu', a: 'find', q: 'ab' }]);
     await page.close();
   });
+
+  test('Enter in the bio field saves it as typed and gives the keys back', async () => {
+    const { page } = await fresh();
+    await page.click('[data-tab="me"]');
+    await reply(page, { a: 'profile', profile: { uid: 1, name: 'ada', me: 1, bio: '' }, posts: [], admin: 0 });
+    const bio = page.locator('[data-bio]');
+    await bio.fill('  fresh <paint> ');
+    const n = (await sent(page)).length;
+    await bio.press('Enter');
+    assert.deepEqual((await sent(page)).slice(n), [{ t: 'mu', a: 'bio', bio: '  fresh <paint> ' }]);
+    assert.equal(await bio.evaluate((el) => document.activeElement === el), false, 'focus taken away');
+    await page.close();
+  });
 });
 
 describe('redraws', () => {
