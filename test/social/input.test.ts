@@ -178,6 +178,34 @@ describe('taps on the state', () => {
     assert.deepEqual(sent.at(-1), { t: 'mu', a: 'profile', uid: 2 });
   });
 
+  test('taps on controls whose data is missing send nothing', () => {
+    const cases: Array<{ name: string; set: Record<string, unknown>; attrs: Record<string, string> }> = [
+      { name: 'earlier messages, no conversation open', set: { th: null }, attrs: { 'data-dmmore': '1' } },
+      { name: 'earlier messages, not loaded yet', set: { th: { uid: 4, user: 'fay', av: 0, vf: 0, list: null, more: true } }, attrs: { 'data-dmmore': '1' } },
+      { name: 'earlier messages, empty conversation', set: { th: { uid: 4, user: 'fay', av: 0, vf: 0, list: [], more: true } }, attrs: { 'data-dmmore': '1' } },
+      { name: 'comment send without a detail post', set: { detail: null }, attrs: { 'data-send': '1' } },
+      { name: 'message send without a conversation', set: { th: null, dmDraft: 'hi' }, attrs: { 'data-dmsend': '1' } },
+    ];
+    for (const c of cases) {
+      const { mu, sent } = withCalls();
+      Object.assign(mu.s, c.set);
+      tap(mu, c.attrs);
+      assert.deepEqual(sent, [], c.name);
+    }
+    const { mu, sent } = withCalls();
+    mu.s.th = { uid: 4, user: 'fay', av: 0, vf: 0, list: [{ id: 31, text: 'a', me: 0 }, { id: 35, text: 'b', me: 1 }], more: true };
+    tap(mu, { 'data-dmmore': '1' });
+    assert.deepEqual(sent, [{ t: 'mu', a: 'dm', uid: 4, before: 31 }], 'asks for the ones before the earliest held');
+  });
+
+  test('resetting the crop', () => {
+    const { mu, draws } = withCalls();
+    Object.assign(mu.s, { tab: 'avpick', avZ: 2.4, avCx: 0.1, avCy: 0.9 });
+    tap(mu, { 'data-avreset': '1' });
+    assert.deepEqual([mu.s.avZ, mu.s.avCx, mu.s.avCy], [1, 0.5, 0.5]);
+    assert.equal(draws.length, 1);
+  });
+
   test('read-only: new post and log-out without a host callback do nothing', () => {
     const { mu, calls } = withCalls();
     (mu as { readOnly: boolean }).readOnly = true;
