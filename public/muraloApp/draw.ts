@@ -36,6 +36,12 @@ function firstData(el: Element): { name: string; value: string } | null {
 // would come back elsewhere; the anchor puts the same card at the same place.
 const anchors = new WeakMap<object, Record<string, { key: string; off: number }>>();
 
+/** Screen pixels per content pixel: hosts may draw the app scaled (1.3 in the shell, 0.8 in the enlarged phone). */
+function scaleOf(content: HTMLElement): number {
+  const h = content.getBoundingClientRect().height;
+  return content.offsetHeight > 0 && h > 0 ? h / content.offsetHeight : 1;
+}
+
 function noteAnchor(mu: Mu, content: HTMLElement): void {
   const top = content.getBoundingClientRect().top;
   const all = anchors.get(mu.s) ?? {};
@@ -45,7 +51,7 @@ function noteAnchor(mu: Mu, content: HTMLElement): void {
   for (const el of Array.from(content.querySelectorAll('[data-key]'))) {
     const r = el.getBoundingClientRect();
     if (r.bottom > top + 1 && r.height > 0) {
-      all[mu.s.vk] = { key: el.getAttribute('data-key')!, off: r.top - top };
+      all[mu.s.vk] = { key: el.getAttribute('data-key')!, off: (r.top - top) / scaleOf(content) };
       return;
     }
   }
@@ -57,7 +63,7 @@ function toAnchor(mu: Mu, content: HTMLElement, frames = 3): void {
   if (!a) return;
   const el = Array.from(content.querySelectorAll('[data-key]')).find((e) => e.getAttribute('data-key') === a.key);
   if (!el) return;
-  const off = el.getBoundingClientRect().top - content.getBoundingClientRect().top;
+  const off = (el.getBoundingClientRect().top - content.getBoundingClientRect().top) / scaleOf(content);
   if (Math.abs(off - a.off) >= 1) content.scrollTop += off - a.off;
   // cards coming into view take their real height a frame later; follow them
   // unless the player has scrolled or left meanwhile

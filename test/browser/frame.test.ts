@@ -284,10 +284,15 @@ test('toast, closing and reopening', async () => {
   await close();
 });
 
-test('back from a post returns to the feed where the post was tapped', async () => {
+for (const scale of [1, 1.3]) test(`back from a post returns to the feed where the post was tapped (drawn at ${scale})`, async () => {
   const { page, errors, close } = await open();
   await F(page, 'make');
   await F(page, 'render', 0);
+  // The shell draws the app 1.3 times larger; positions must still come back in place.
+  await page.evaluate((k) => {
+    const h = document.querySelector('.h') as HTMLElement;
+    Object.assign(h.style, { width: `${100 / k}%`, height: `${100 / k}%`, transform: `scale(${k})`, transformOrigin: '0 0' });
+  }, scale);
   await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, posts: posts(12), tk: TK });
   const main = page.locator('.mu2-main');
   for (const y of [600, 1200, 1800, 2400, 2600]) {
