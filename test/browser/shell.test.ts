@@ -288,6 +288,20 @@ test('the back button walks back through Muralo and closes the app from the feed
   await ctx.close();
 });
 
+test('in a plain browser the history back step stands in for the back button', async () => {
+  const { ctx, page } = await open({ phone: false });
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  await page.click('#host [data-tab="msgs"]');
+  await page.goBack();
+  await page.waitForFunction(() => document.querySelector('#host [data-tab="feed"]')?.matches('.mu2-lit'));
+  assert.equal(new URL(page.url()).origin, srv.url, 'still in the app');
+  // Back on the feed leaves the app.
+  await page.goBack();
+  await page.waitForURL((u) => !u.href.startsWith(srv.url));
+  await ctx.close();
+});
+
 test('log-out clears the saved login and reloads at the login page', async () => {
   const { ctx, page, phone } = await open();
   await typeLogin(page, 'dee', PASS, true);
