@@ -107,3 +107,13 @@ export function openDb(path: string): DB {
 }
 
 export const now = (): number => Math.floor(Date.now() / 1000);
+
+/** A module's prepared statements, made once per database on first use. */
+export function statements<T>(prepare: (db: DB) => T): (db: DB) => T {
+  const made = new WeakMap<DB, T>();
+  return (db) => {
+    let s = made.get(db);
+    if (!s) made.set(db, (s = prepare(db)));
+    return s;
+  };
+}

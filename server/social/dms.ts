@@ -1,5 +1,5 @@
 // Direct messages: the conversation list, one conversation by pages, sending and reading.
-import { now, type DB } from '../db.js';
+import { now, type DB, statements } from '../db.js';
 import { Refuse, type Ctx, type Handler } from '../context.js';
 import { idOf, optId, textOf } from './check.js';
 import { loadPlayer, type FullPlayer } from './records.js';
@@ -9,7 +9,6 @@ import { unreadDms } from './notifs.js';
 export const MAX_DM = 300;
 export const DM_PAGE = 20;
 
-const cache = new WeakMap<DB, ReturnType<typeof prep>>();
 function prep(db: DB) {
   return {
     list: db.prepare(`WITH mine AS (
@@ -29,11 +28,7 @@ function prep(db: DB) {
     add: db.prepare('INSERT INTO dms (src, dst, text, ts) VALUES (?, ?, ?, ?)'),
   };
 }
-function q(db: DB) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prep(db)));
-  return s;
-}
+const q = statements(prep);
 
 /** The other side of a conversation; nobody on the other side of a block. */
 function partner(ctx: Ctx, me: number, uid: number): FullPlayer {

@@ -1,6 +1,6 @@
 // Notifications: created for likes, comments, follows, new posts and trading notices,
 // listed and marked read; the badge counts.
-import { now, type DB } from '../db.js';
+import { now, type DB, statements } from '../db.js';
 import type { Conn, Ctx, Handler } from '../context.js';
 import { blockedEither, NOT_BLOCKED, SEES_POSTS } from './visibility.js';
 
@@ -10,7 +10,6 @@ export type NotifType = 'like' | 'comment' | 'follow' | 'post' | 'sale' | 'claim
 // new-post notices are withheld again once the receiver stops following it).
 const POST_SEEN = `(n.pid = 0 OR EXISTS (SELECT 1 FROM posts p WHERE p.id = n.pid AND ${SEES_POSTS('p.uid')}))`;
 
-const cache = new WeakMap<DB, ReturnType<typeof prep>>();
 function prep(db: DB) {
   return {
     unreadN: db
@@ -29,11 +28,7 @@ function prep(db: DB) {
     markAll: db.prepare('UPDATE notifs SET rd = 1 WHERE uid = ? AND rd = 0'),
   };
 }
-function q(db: DB) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prep(db)));
-  return s;
-}
+const q = statements(prep);
 
 export const unreadNotifs = (db: DB, me: number): number => q(db).unreadN.get({ me }) as number;
 export const unreadDms = (db: DB, me: number): number => q(db).unreadM.get({ me }) as number;

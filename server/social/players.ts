@@ -1,5 +1,5 @@
 // Profiles, following, player search, blocking, the verified mark and one's own settings.
-import { now, type DB } from '../db.js';
+import { now, type DB, statements } from '../db.js';
 import { Refuse, type Ctx, type Handler } from '../context.js';
 import { flagOf, idOf, optId, textOf } from './check.js';
 import { loadPlayer, playerEntry, postRecord, POST_COLS, POST_FROM, type FullPlayer, type PlayerRow, type PostRow } from './records.js';
@@ -11,7 +11,6 @@ export const MAX_QUERY = 24;
 const PROFILE_POSTS = 60;
 const FIND_LIMIT = 30;
 
-const cache = new WeakMap<DB, ReturnType<typeof prep>>();
 function prep(db: DB) {
   return {
     counts: db.prepare(`SELECT
@@ -47,11 +46,7 @@ function prep(db: DB) {
       AND NOT EXISTS (SELECT 1 FROM players WHERE av = photos.id)`),
   };
 }
-function q(db: DB) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prep(db)));
-  return s;
-}
+const q = statements(prep);
 
 /** An existing other player, or a refusal; players who blocked the sender do not exist for them. */
 function otherPlayer(ctx: Ctx, me: number, uid: number): FullPlayer {

@@ -1,5 +1,5 @@
 // New posts and uploaded profile pictures. Only game logins may post; the app's may not.
-import { now, type DB } from '../db.js';
+import { now, type DB, statements } from '../db.js';
 import { Refuse, type Conn, type Handler } from '../context.js';
 import { textOf } from './check.js';
 import { loadPost, postRecord } from './records.js';
@@ -41,7 +41,6 @@ export const postimg: Handler = (ctx, c, req) => {
   ctx.hub.mu(c, { a: 'imgok', i });
 };
 
-const cache = new WeakMap<DB, ReturnType<typeof prep>>();
 function prep(db: DB) {
   return {
     addPhoto: db.prepare('INSERT INTO photos (owner, data) VALUES (?, ?)'),
@@ -54,11 +53,7 @@ function prep(db: DB) {
       AND NOT EXISTS (SELECT 1 FROM players WHERE av = photos.id)`),
   };
 }
-function q(db: DB) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prep(db)));
-  return s;
-}
+const q = statements(prep);
 
 export const post: Handler = (ctx, c, req) => {
   mayPost(c);

@@ -1,5 +1,5 @@
 // Feed pages, a post with its comments, likes, comments and deleting posts.
-import { now, type DB } from '../db.js';
+import { now, type DB, statements } from '../db.js';
 import { Refuse, type Handler } from '../context.js';
 import { idOf, textOf } from './check.js';
 import { loadPost, loadPlayer, postRecord, POST_COLS, POST_FROM, type PostRow } from './records.js';
@@ -9,7 +9,6 @@ import { notify, unnotify } from './notifs.js';
 export const FEED_PAGE = 10;
 export const MAX_COMMENT = 140;
 
-const cache = new WeakMap<DB, ReturnType<typeof prep>>();
 function prep(db: DB) {
   const page = (cond: string) =>
     db.prepare(`SELECT ${POST_COLS} ${POST_FROM}
@@ -39,11 +38,7 @@ function prep(db: DB) {
     followers: db.prepare('SELECT follower FROM follows WHERE followee = ?').pluck(),
   };
 }
-export function q(db: DB) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prep(db)));
-  return s;
-}
+export const q = statements(prep);
 
 /** A post the player may see, or a refusal. */
 function visiblePost(db: DB, me: number, id: number): PostRow {

@@ -1,5 +1,5 @@
 // Wire records built from rows: posts, comments, player entries.
-import type { DB } from '../db.js';
+import { statements, type DB } from '../db.js';
 import { NOT_BLOCKED } from './visibility.js';
 
 /** Columns of a post record for the viewer @me, from posts p joined with players u. */
@@ -28,18 +28,13 @@ export function playerEntry(r: PlayerRow) {
   return { uid: r.id, name: r.name, av: r.av, vf: r.vf ? 1 : 0 };
 }
 
-const cache = new WeakMap<DB, ReturnType<typeof prep>>();
 function prep(db: DB) {
   return {
     post: db.prepare(`SELECT ${POST_COLS} ${POST_FROM} WHERE p.id = @id`),
     player: db.prepare('SELECT id, name, av, vf, pv, admin, bio FROM players WHERE id = ?'),
   };
 }
-function q(db: DB) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prep(db)));
-  return s;
-}
+const q = statements(prep);
 
 export function loadPost(db: DB, me: number, id: number): PostRow | undefined {
   return q(db).post.get({ me, id }) as PostRow | undefined;

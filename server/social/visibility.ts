@@ -1,6 +1,6 @@
 // Who may see whom: blocks hide two players from each other, and a private account's
 // posts are withheld from players who do not follow it.
-import type { DB } from '../db.js';
+import { statements, type DB } from '../db.js';
 
 /** SQL condition: no block between the viewer (?) and the player in column `col`, either way. */
 export const NOT_BLOCKED = (col: string) =>
@@ -11,7 +11,6 @@ export const SEES_POSTS = (col: string) =>
   `(${col} = @me OR (${NOT_BLOCKED(col)} AND (NOT (SELECT pv FROM players WHERE id = ${col}) ` +
   `OR EXISTS (SELECT 1 FROM follows f WHERE f.follower = @me AND f.followee = ${col}))))`;
 
-const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
 function prepare(db: DB) {
   return {
     blockedEither: db.prepare(
@@ -22,11 +21,7 @@ function prepare(db: DB) {
     isAvatar: db.prepare('SELECT 1 FROM players WHERE av = ? LIMIT 1').pluck(),
   };
 }
-function q(db: DB) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
-}
+const q = statements(prepare);
 
 export function blockedEither(db: DB, a: number, b: number): boolean {
   return !!q(db).blockedEither.get(a, b, b, a);
