@@ -2,11 +2,9 @@
 // one stand-in, following, blocking, writing, answering and paging a conversation.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
-import { installPhone } from '../support/phone.js';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, loginAs, startStandIn, type LoggedIn, type TestStandIn } from '../support/browser.js';
 
-const PASS = 'muralo-demo';
 let browser: Browser;
 let srv: TestStandIn;
 
@@ -18,22 +16,8 @@ after(async () => {
   await srv?.close();
 });
 
-interface Player {
-  ctx: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function login(name: string): Promise<Player> {
-  const { ctx, page, errors } = await phonePage(browser);
-  await installPhone(ctx);
-  await page.goto(srv.url + '/');
-  await page.getByPlaceholder('Username').fill(name);
-  await page.getByPlaceholder('Password').fill(PASS);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForSelector('#host [data-tab="feed"]', { state: 'visible' });
-  return { ctx, page, errors };
-}
+type Player = LoggedIn;
+const login = (name: string): Promise<Player> => loginAs(browser, srv, name);
 
 const main = (page: Page) => page.locator('.mu2-main');
 const shows = (page: Page, text: string) => main(page).getByText(text, { exact: true }).waitFor();

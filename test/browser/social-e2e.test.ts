@@ -2,11 +2,9 @@
 // stand-in, each in their own browser context.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
-import { installPhone } from '../support/phone.js';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, loginAs, startStandIn, type LoggedIn, type TestStandIn } from '../support/browser.js';
 
-const PASS = 'muralo-demo';
 let browser: Browser;
 let srv: TestStandIn;
 
@@ -18,34 +16,12 @@ after(async () => {
   await srv?.close();
 });
 
-interface Player {
-  ctx: BrowserContext;
-  page: Page;
-  errors: string[];
-  /** social requests this page sent */
-  out: Array<Record<string, any>>;
-}
+type Player = LoggedIn;
 
 async function login(name: string): Promise<Player> {
-  const { ctx, page, errors } = await phonePage(browser);
-  await installPhone(ctx);
-  const out: Array<Record<string, any>> = [];
-  page.on('websocket', (ws) =>
-    ws.on('framesent', (f) => {
-      try {
-        const m = JSON.parse(String(f.payload));
-        if (m.t === 'mu') out.push(m);
-      } catch {
-        // not ours
-      }
-    }),
-  );
-  await page.goto(srv.url + '/');
-  await page.getByPlaceholder('Username').fill(name);
-  await page.getByPlaceholder('Password').fill(PASS);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForSelector('#host .mu2-card');
-  return { ctx, page, errors, out };
+  const p = await loginAs(browser, srv, name);
+  await p.page.waitForSelector('#host .mu2-card');
+  return p;
 }
 
 const badge = (page: Page) =>

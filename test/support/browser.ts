@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
 import { startServer, type StandIn, type StandInOptions } from '../../server/index.js';
+import { installPhone } from './phone.js';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -60,4 +61,37 @@ export async function startStandIn(opts: Partial<StandInOptions> = {}): Promise<
       rmSync(dir, { recursive: true, force: true });
     },
   });
+}
+
+export const DEMO_PASS = 'muralo-demo';
+
+export interface LoggedIn {
+  ctx: BrowserContext;
+  page: Page;
+  errors: string[];
+  /** the social requests this page sent */
+  out: Array<Record<string, any>>;
+}
+
+/** A demo player logged in through the app page, on a fresh phone. */
+export async function loginAs(browser: Browser, srv: StandIn, name: string): Promise<LoggedIn> {
+  const { ctx, page, errors } = await phonePage(browser);
+  await installPhone(ctx);
+  const out: LoggedIn['out'] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (f) => {
+      try {
+        const m = JSON.parse(String(f.payload));
+        if (m.t === 'mu') out.push(m);
+      } catch {
+        // not a message of ours
+      }
+    }),
+  );
+  await page.goto(srv.url + '/');
+  await page.getByPlaceholder('Username').fill(name);
+  await page.getByPlaceholder('Password').fill(DEMO_PASS);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForSelector('#host [data-tab="feed"]', { state: 'visible' });
+  return { ctx, page, errors, out };
 }
