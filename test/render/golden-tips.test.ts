@@ -3,25 +3,10 @@
 // review the diff before committing it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { MARKER_CAP, ROLLER_CAP, strokeSeed, type Stroke } from '../../public/StrokeCodec.js';
-import { createRng, drawStrokeEnd, drawStrokePoint, makeSpriteCache, surfaceLayout } from '../../public/sprayRender.js';
-import { RecordCtx, countingRng, fakeCanvasFactory, formatLog } from '../support/recordCtx.js';
-
-const DIR = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/golden');
-const UPDATE = process.env.UPDATE_GOLDEN === '1';
+import { MARKER_CAP, ROLLER_CAP, type Stroke } from '../../public/StrokeCodec.js';
+import { checkGolden, recordGolden, type GoldenCase } from '../support/golden.js';
 
 type P = [number, number, number]; // u, v in Q steps, d in cm
-
-interface GoldenCase {
-  name: string;
-  surface: [number, number];
-  sid: number;
-  strokes: Stroke[];
-  shift?: [number, number];
-}
 
 function stroke(cap: number, size: number, pts: P[], over: Partial<Stroke> = {}, vertical = false): Stroke {
   return {
@@ -86,51 +71,11 @@ const CASES: GoldenCase[] = [
   },
 ];
 
-function record(c: GoldenCase): { log: string; draws: number } {
-  const { W, H, pxPerM } = surfaceLayout(c.surface[0], c.surface[1]);
-  const [ox, oy] = c.shift ?? [0, 0];
-  const f = fakeCanvasFactory('sprite');
-  const getSprite = makeSpriteCache(f.make);
-  const ctx = new RecordCtx({ width: W, height: H });
-  let draws = 0;
-  for (const proto of c.strokes) {
-    const s = { ...proto };
-    const rnd = countingRng(createRng(strokeSeed(s), c.sid));
-    for (let i = 0; i < s.n; i++) drawStrokePoint(ctx.asContext, W, H, pxPerM, getSprite, s, i, rnd, ox, oy);
-    drawStrokeEnd(ctx.asContext, W, H, pxPerM, s, ox, oy);
-    draws += rnd.count;
-  }
-  const t = ctx.getTransform();
-  const log = formatLog({
-    surface: { W, H, pxPerM, sid: c.sid, shift: [ox, oy] },
-    end: { identity: t.isIdentity, alpha: ctx.globalAlpha, rejected: ctx.rejected },
-    sprites: f.canvases.map((cv) => ({ label: cv.label, ops: cv.ctx.ops })),
-    ops: ctx.ops,
-  });
-  return { log, draws };
-}
-
-function firstDiff(a: string, b: string): string {
-  const la = a.split('\n');
-  const lb = b.split('\n');
-  for (let k = 0; k < Math.max(la.length, lb.length); k++) {
-    if (la[k] !== lb[k]) return `line ${k + 1}:\n  got  ${la[k]}\n  want ${lb[k]}`;
-  }
-  return '';
-}
-
 for (const c of CASES) {
   test(`golden log: ${c.name}`, () => {
-    const file = join(DIR, `${c.name}.json`);
-    const { log, draws } = record(c);
+    // every tip stroke is closed with its end (drop caps)
+    const { log, draws } = recordGolden({ ...c, end: true });
     assert.equal(draws, 0, 'tips take nothing from the stroke stream');
-    if (UPDATE) {
-      mkdirSync(DIR, { recursive: true });
-      writeFileSync(file, log);
-      return;
-    }
-    assert.ok(existsSync(file), `${file} missing; run with UPDATE_GOLDEN=1 to create it`);
-    const want = readFileSync(file, 'utf8');
-    if (log !== want) assert.fail(`${c.name} differs from its log, ${firstDiff(log, want)}`);
+    checkGolden(c.name, log);
   });
 }

@@ -4,27 +4,8 @@
 // UPDATE_GOLDEN=1 rewrites the logs; review the diff before committing it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { strokeSeed, type Stroke } from '../../public/StrokeCodec.js';
-import { createRng, drawStrokeEnd, drawStrokePoint, makeSpriteCache, surfaceLayout } from '../../public/sprayRender.js';
-import { RecordCtx, fakeCanvasFactory, formatLog } from '../support/recordCtx.js';
-
-const DIR = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/golden');
-const UPDATE = process.env.UPDATE_GOLDEN === '1';
-
-interface GoldenCase {
-  name: string;
-  /** Surface width and height in metres. */
-  surface: [number, number];
-  sid: number;
-  strokes: Stroke[];
-  /** Pixel shift of everything drawn (mist onto a neighbouring panel). */
-  shift?: [number, number];
-  /** Call drawStrokeEnd after each stroke's last point. */
-  end?: boolean;
-}
+import { type Stroke } from '../../public/StrokeCodec.js';
+import { checkGolden, recordGolden, type GoldenCase } from '../support/golden.js';
 
 type P = [number, number, number]; // u, v in Q steps, d in cm
 
@@ -73,49 +54,9 @@ const CASES: GoldenCase[] = [
   },
 ];
 
-function record(c: GoldenCase): string {
-  const { W, H, pxPerM } = surfaceLayout(c.surface[0], c.surface[1]);
-  const [ox, oy] = c.shift ?? [0, 0];
-  const f = fakeCanvasFactory('sprite');
-  const getSprite = makeSpriteCache(f.make);
-  const ctx = new RecordCtx({ width: W, height: H });
-  for (const s of c.strokes) {
-    const rnd = createRng(strokeSeed(s), c.sid);
-    for (let i = 0; i < s.n; i++) drawStrokePoint(ctx.asContext, W, H, pxPerM, getSprite, s, i, rnd, ox, oy);
-    if (c.end) drawStrokeEnd(ctx.asContext, W, H, pxPerM, s, ox, oy);
-  }
-  const t = ctx.getTransform();
-  return formatLog({
-    surface: { W, H, pxPerM, sid: c.sid, shift: [ox, oy] },
-    end: { identity: t.isIdentity, alpha: ctx.globalAlpha, rejected: ctx.rejected },
-    sprites: f.canvases.map((cv) => ({ label: cv.label, ops: cv.ctx.ops })),
-    ops: ctx.ops,
-  });
-}
+const record = (c: GoldenCase) => recordGolden(c).log;
 
-function firstDiff(a: string, b: string): string {
-  const la = a.split('\n');
-  const lb = b.split('\n');
-  for (let k = 0; k < Math.max(la.length, lb.length); k++) {
-    if (la[k] !== lb[k]) return `line ${k + 1}:\n  got  ${la[k]}\n  want ${lb[k]}`;
-  }
-  return '';
-}
-
-for (const c of CASES) {
-  test(`golden log: ${c.name}`, () => {
-    const file = join(DIR, `${c.name}.json`);
-    const got = record(c);
-    if (UPDATE) {
-      mkdirSync(DIR, { recursive: true });
-      writeFileSync(file, got);
-      return;
-    }
-    assert.ok(existsSync(file), `${file} missing; run with UPDATE_GOLDEN=1 to create it`);
-    const want = readFileSync(file, 'utf8');
-    if (got !== want) assert.fail(`${c.name} differs from its log, ${firstDiff(got, want)}`);
-  });
-}
+for (const c of CASES) test(`golden log: ${c.name}`, () => checkGolden(c.name, record(c)));
 
 test('drawing the same strokes twice gives the same log', () => {
   for (const c of CASES) assert.equal(record(c), record(c), c.name);
