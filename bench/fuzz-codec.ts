@@ -8,22 +8,12 @@ import {
   decodeStrokeStandalone, decodeStrokes, encodeStrokeStandalone, markErase, type Stroke,
 } from '../public/StrokeCodec.js';
 import { packStrokes, unpackStrokes } from '../public/stickerEditor.js';
+import { listedError } from '../test/support/codecMessages.js';
 
 const COUNT = Number(process.env.FUZZ_COUNT) || 200000;
 let state = Number(process.env.FUZZ_SEED) || 12345;
 
-const KNOWN = new Set([
-  'StrokeCodec: unerwartetes Ende',
-  'StrokeCodec: ungültiger Cap-Index',
-  'StrokeCodec: Farbreferenz ohne Vorgänger',
-  'StrokeCodec: Größenreferenz ohne Vorgänger',
-  'StrokeCodec: Flowreferenz ohne Vorgänger',
-  'StrokeCodec: zu viele Punkte',
-  'StrokeCodec: überzählige Bytes',
-  'StrokeCodec: Zahl zu groß',
-  'Corrupt sticker data',
-]);
-const known = (m: string) => KNOWN.has(m) || /^StrokeCodec: unbekannte Version \d+$/.test(m);
+const known = listedError;
 
 function rand(): number {
   state = (state + 0x6d2b79f5) | 0;

@@ -5,19 +5,9 @@ import {
   StrokeLog, decodeStrokeStandalone, decodeStrokes, encodeStrokeStandalone, markErase, validateStroke,
   type Stroke,
 } from '../../public/StrokeCodec.js';
+import { listedStrokeError } from '../support/codecMessages.js';
 
-const LISTED = new Set([
-  'StrokeCodec: unerwartetes Ende',
-  'StrokeCodec: ungültiger Cap-Index',
-  'StrokeCodec: Farbreferenz ohne Vorgänger',
-  'StrokeCodec: Größenreferenz ohne Vorgänger',
-  'StrokeCodec: Flowreferenz ohne Vorgänger',
-  'StrokeCodec: zu viele Punkte',
-  'StrokeCodec: überzählige Bytes',
-  // a varuint too large for the format, refused instead of wrapped
-  'StrokeCodec: Zahl zu groß',
-]);
-const listed = (m: string) => LISTED.has(m) || /^StrokeCodec: unbekannte Version \d+$/.test(m);
+const listed = listedStrokeError;
 
 const int = (min: number, max: number) => fc.integer({ min, max });
 const tiltPair = fc
