@@ -14,6 +14,21 @@ async function standIn(): Promise<TestStandIn & { uid(name: string): number; pos
 
 const ids = (posts: Msg[]) => posts.map((p) => p.id as number);
 
+/** Every page of the "all" feed, checking that each reply echoes mode and before. */
+async function wholeFeed(c: Client): Promise<Msg[]> {
+  const all: Msg[] = [];
+  let before = 0;
+  for (;;) {
+    const r = await c.mu({ a: 'feed', mode: 'all', before });
+    assert.equal(r.mode, 'all');
+    assert.equal(r.before, before);
+    all.push(...r.posts);
+    if (!r.more) break;
+    before = r.posts[r.posts.length - 1].id;
+  }
+  return all;
+}
+
 describe('feed pages', () => {
   let srv: Awaited<ReturnType<typeof standIn>>;
   let ada: Client;
@@ -27,16 +42,7 @@ describe('feed pages', () => {
   });
 
   test('"all" pages go newest first with no gaps or repeats, echoing mode and before', async () => {
-    const seen: number[] = [];
-    let before = 0;
-    for (;;) {
-      const r = await ada.mu({ a: 'feed', mode: 'all', before });
-      assert.equal(r.mode, 'all');
-      assert.equal(r.before, before);
-      seen.push(...ids(r.posts));
-      if (!r.more) break;
-      before = r.posts[r.posts.length - 1].id;
-    }
+    const seen = ids(await wholeFeed(ada));
     assert.deepEqual(seen, [...seen].sort((a, b) => b - a));
     assert.equal(new Set(seen).size, seen.length);
     // ada follows the private cy, so sees everything.
@@ -55,14 +61,7 @@ describe('feed pages', () => {
 
   test('a private account is withheld from players who do not follow it', async () => {
     const dee = await Client.login(srv.wsUrl, 'dee');
-    const all: Msg[] = [];
-    let before = 0;
-    for (;;) {
-      const r = await dee.mu({ a: 'feed', mode: 'all', before });
-      all.push(...r.posts);
-      if (!r.more) break;
-      before = r.posts[r.posts.length - 1].id;
-    }
+    const all = await wholeFeed(dee);
     assert.ok(!all.some((p) => p.user === 'cy'));
     const prof = (await dee.mu({ a: 'profile', uid: srv.uid('cy') })).profile;
     assert.equal(prof.locked, 1);
