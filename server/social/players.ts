@@ -39,6 +39,7 @@ function prep(db: DB) {
     setPv: db.prepare('UPDATE players SET pv = ? WHERE id = ?'),
     setBio: db.prepare('UPDATE players SET bio = ? WHERE id = ?'),
     setAv: db.prepare('UPDATE players SET av = ? WHERE id = ?'),
+    oldAv: db.prepare('SELECT av FROM players WHERE id = ?').pluck(),
     postAuthor: db.prepare('SELECT uid FROM posts WHERE id = ?').pluck(),
     // A kept profile picture whose post is gone and that nobody uses any more.
     dropOrphan: db.prepare(`DELETE FROM photos WHERE id = ?
@@ -152,14 +153,20 @@ export const bio: Handler = (ctx, c, req) => {
   ctx.hub.mu(c, { a: 'bio', bio: text });
 };
 
+/** Makes photo `id` (0: none) the player's picture; an old picture nothing uses any more goes. Call inside a transaction. */
+export function setAvatar(db: DB, uid: number, id: number): void {
+  const s = q(db);
+  const old = s.oldAv.get(uid) as number;
+  s.setAv.run(id, uid);
+  if (old && old !== id) s.dropOrphan.run(old);
+}
+
 export const avatar: Handler = (ctx, c, req) => {
   const id = optId(req, 'id');
   const s = q(ctx.db);
   ctx.db.transaction(() => {
     if (id && s.postAuthor.get(id) !== c.uid) throw new Refuse('Choose one of your own posts');
-    const old = loadPlayer(ctx.db, c.uid)!.av;
-    s.setAv.run(id, c.uid);
-    if (old && old !== id) s.dropOrphan.run(old);
+    setAvatar(ctx.db, c.uid, id);
   })();
   ctx.hub.mu(c, { a: 'avatar', uid: c.uid, av: id });
 };

@@ -4,6 +4,7 @@ import { Refuse, type Conn, type Handler } from '../context.js';
 import { textOf } from './check.js';
 import { loadPost, postRecord } from './records.js';
 import { notifyFollowers } from './posts.js';
+import { setAvatar } from './players.js';
 
 export const MAX_IMGS = 6;
 export const MAX_PHOTO_BYTES = 400 * 1024;
@@ -46,11 +47,6 @@ function prep(db: DB) {
     addPhoto: db.prepare('INSERT INTO photos (owner, data) VALUES (?, ?)'),
     addPost: db.prepare('INSERT INTO posts (id, uid, ts, n, caption) VALUES (?, ?, ?, ?, ?)'),
     addExtra: db.prepare('INSERT INTO post_photos (post, idx, data) VALUES (?, ?, ?)'),
-    setAv: db.prepare('UPDATE players SET av = ? WHERE id = ?'),
-    oldAv: db.prepare('SELECT av FROM players WHERE id = ?').pluck(),
-    dropOrphan: db.prepare(`DELETE FROM photos WHERE id = ?
-      AND NOT EXISTS (SELECT 1 FROM posts WHERE id = photos.id)
-      AND NOT EXISTS (SELECT 1 FROM players WHERE av = photos.id)`),
   };
 }
 const q = statements(prep);
@@ -78,10 +74,8 @@ export const avatarimg: Handler = (ctx, c, req) => {
   const photo = jpegOf(req.data);
   const s = q(ctx.db);
   const av = ctx.db.transaction(() => {
-    const old = s.oldAv.get(c.uid) as number;
     const id = Number(s.addPhoto.run(c.uid, photo).lastInsertRowid);
-    s.setAv.run(id, c.uid);
-    if (old) s.dropOrphan.run(old);
+    setAvatar(ctx.db, c.uid, id);
     return id;
   })();
   ctx.hub.mu(c, { a: 'avatar', uid: c.uid, av });
