@@ -41,7 +41,10 @@ export interface CanvasState {
   lastPen: number;
   canvasRect: DOMRect | null;
   frameRect: DOMRect | null;
-  ringKey: string;
+  /** the ring's shape key: tool, size and scale it was made for (tool null: none yet) */
+  ringTool: Tool | null;
+  ringSize: number;
+  ringK: number;
   ringW: number;
   ringH: number;
   ringTurn: number;
@@ -88,7 +91,9 @@ export function createCanvasState(store: Storage | null): CanvasState {
     lastPen: -Infinity,
     canvasRect: null,
     frameRect: null,
-    ringKey: '',
+    ringTool: null,
+    ringSize: 0,
+    ringK: 0,
     ringW: 0,
     ringH: 0,
     ringTurn: 0,

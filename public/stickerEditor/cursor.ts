@@ -35,10 +35,11 @@ export function moveRing(
     return;
   }
   const k = (VIEW / sideM) * (canvasRect(cs, el).width / VIEW);
-  const key = `${tool.id}|${size}|${k}`;
-  if (key !== cs.ringKey) {
+  if (cs.ringTool !== tool || cs.ringSize !== size || cs.ringK !== k) {
     const sh = ringShape(tool, size, k);
-    cs.ringKey = key;
+    cs.ringTool = tool;
+    cs.ringSize = size;
+    cs.ringK = k;
     cs.ringW = sh.w;
     cs.ringH = sh.h;
     cs.ringTurn = sh.turn;
