@@ -31,7 +31,7 @@ export function vClaims(tp: Tp): string {
   return (
     head +
     `<div class="tp-wrap"><div class="tp-clist">${s.claims.map((c) => row(tp, c)).join('')}</div>` +
-    `<button type="button" class="mu2-btn mu2-btn-acc" data-tpclaim="0"${s.busy ? ' disabled' : ''}>Claim all</button>` +
+    `<button type="button" class="tp-btn tp-acc" data-tpclaim="0"${s.busy ? ' disabled' : ''}>Claim all</button>` +
     '<div class="tp-hint">Needs free space in your Stash (free up room, then try again).</div></div>'
   );
 }

@@ -63,7 +63,7 @@ function pack(tp: Tp, o: Offer, buyer: boolean): string {
     const armed = tp.s.conf === 'pack';
     const total = money(q?.total);
     h +=
-      `<button type="button" class="mu2-btn tp-buy${armed ? ' tp-arm' : ' mu2-btn-acc'}" data-tpbuy="0"${tp.s.busy ? ' disabled' : ''}>` +
+      `<button type="button" class="tp-btn${armed ? ' tp-arm' : ' tp-acc'}" data-tpbuy="0"${tp.s.busy ? ' disabled' : ''}>` +
       `${armed ? `Confirm · pay ${total}` : `Buy pack · ${total}`}</button>`;
   }
   return h;
@@ -100,7 +100,7 @@ export function vOffer(tp: Tp): string {
   if (live && o.mine) {
     const armed = s.conf === 'cancel';
     h +=
-      `<button type="button" class="mu2-btn tp-cancel${armed ? ' tp-arm' : ''}" data-tpcancel="1"${s.busy ? ' disabled' : ''}>` +
+      `<button type="button" class="tp-btn tp-cancel${armed ? ' tp-arm' : ''}" data-tpcancel="1"${s.busy ? ' disabled' : ''}>` +
       `${armed ? 'Confirm · cancel offer' : 'Cancel offer'}</button>` +
       `<div class="tp-hint">${HINT_CANCEL}</div>`;
   }

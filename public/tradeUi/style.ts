@@ -30,8 +30,10 @@ const CSS = `
 .mu2 .tp-lp{flex:none;text-align:right;line-height:1.2}
 .mu2 .tp-lp small{display:block;font-size:11px;color:var(--mu2-mut)}
 .mu2 .tp-sbtn{flex:none;padding:6px 12px;border-radius:8px;background:var(--mu2-acc);color:#0b1a1f;font-weight:700;font-size:13px}
-.mu2 .tp-sbtn:disabled,.mu2 .tp-wrap .mu2-btn:disabled{opacity:.45;cursor:default}
-.mu2 .tp-arm,.mu2 .mu2-btn.tp-arm{background:#ffb020;border-color:#ffb020;color:#1a1200}
+.mu2 .tp-btn{display:block;width:calc(100% - 28px);margin:12px 14px 4px;padding:11px;border-radius:10px;background:var(--mu2-card);border:1px solid var(--mu2-line);font-weight:700;text-align:center}
+.mu2 .tp-btn.tp-acc{background:var(--mu2-acc);border-color:var(--mu2-acc);color:#0b1a1f}
+.mu2 .tp-sbtn:disabled,.mu2 .tp-btn:disabled{opacity:.45;cursor:default}
+.mu2 .tp-sbtn.tp-arm,.mu2 .tp-btn.tp-arm{background:#ffb020;border-color:#ffb020;color:#1a1200}
 .mu2 .tp-err{margin:8px 14px;text-align:center;color:var(--mu2-bad);font-size:13px}
 .mu2 .tp-sum{margin:12px 14px 0;padding:8px 12px;border-radius:12px;background:var(--mu2-card)}
 .mu2 .tp-sum div{display:flex;justify-content:space-between;padding:3px 0}
