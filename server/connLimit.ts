@@ -32,7 +32,9 @@ export function limitConnections(http: Server, lim: Limits, log: (line: string) 
       refusing.delete(ip);
     });
   });
-  // Connections that never finish a request do not stay open either.
-  http.headersTimeout = 15000;
+  // Connections that send nothing or never finish a request do not stay open either (the
+  // WebSocket takes its socket off this timeout when it upgrades).
+  http.timeout = lim.idleHttpMs;
+  http.headersTimeout = Math.min(15000, lim.idleHttpMs);
   http.requestTimeout = 30000;
 }

@@ -6,6 +6,8 @@ export type Limits = {
   perAddress: number;
   /** Open TCP connections in all. */
   total: number;
+  /** An HTTP connection silent for this long is closed (ms); WebSockets have their keep-alive instead. */
+  idleHttpMs: number;
   /** Bytes a connection may send before it has logged in (a login message is tiny). */
   preLoginBytes: number;
   /** A connection that has not logged in by then is closed (ms). */
@@ -29,6 +31,7 @@ export type Limits = {
 export const DEFAULT_LIMITS: Limits = {
   perAddress: 256,
   total: 8192,
+  idleHttpMs: 20000,
   preLoginBytes: 16 * 1024,
   loginDeadlineMs: 15000,
   keepAliveMs: 30000,

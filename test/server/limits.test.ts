@@ -1,6 +1,7 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import WebSocket from 'ws';
 import { startStandIn, type TestStandIn } from '../support/browser.js';
 import type { StandInOptions } from '../../server/index.js';
@@ -74,11 +75,12 @@ describe('before the login', () => {
       junk.destroy();
     }));
 
-  test('a connection that does not log in in time is closed; a logged-in one stays', () =>
-    withServer({ limits: { loginDeadlineMs: 200 } }, async ({ srv }) => {
+  test('a connection that does not log in in time is closed, so is a silent one; a logged-in one stays', () =>
+    withServer({ limits: { loginDeadlineMs: 1500, idleHttpMs: 100 } }, async ({ srv }) => {
       const player = await Client.login(srv.wsUrl, 'ada');
+      const silent = connect({ host: '127.0.0.1', port: srv.port });
       const idle = await rawOpen(srv.port);
-      await closed(idle);
+      await Promise.all([closed(idle), closed(silent)]);
       assert.equal((await player.mu({ a: 'badges' })).a, 'badges');
       player.close();
     }));
