@@ -490,7 +490,8 @@ test('the content policy keeps inline scripts and handlers out', async () => {
   const header = res.headers.get('content-security-policy');
   const { ctx, page } = await open();
   const meta = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
-  assert.equal(header, meta);
+  // The header says all the page says, and forbids framing, which only a header can.
+  assert.equal(header, `${meta}; frame-ancestors 'none'`);
   const ran = await page.evaluate(async () => {
     const w = window as unknown as Record<string, unknown>;
     const refused = new Promise((r) => document.addEventListener('securitypolicyviolation', (e) => {
