@@ -296,4 +296,34 @@ describe('the view', () => {
       assert.equal(await zoomText(page), '100%');
       assert.equal(await transform(page), '');
     }, { touch: true }));
+
+  test('the ring shows the brush at its true size: a circle, or the nib bar turned 40° counter-clockwise', () =>
+    withEditor(async (page) => {
+      const ring = () =>
+        page.$eval(`${Z} .zk-ring`, (r) => {
+          const st = (r as HTMLElement).style;
+          return { w: parseFloat(st.width), h: parseFloat(st.height), round: st.borderRadius, turn: /rotate\(([-\d.]+)deg\)/.exec(st.transform)?.[1] ?? null, shown: st.display };
+        });
+      const width = (await page.locator(`${Z} canvas`).boundingBox())!.width;
+      const perM = (640 / 0.25) * (width / 640);
+      await new MouseRig(page).move(320, 320);
+      // Marker, 6 mm radius on a 25 cm sticker at 100 %.
+      let r = await ring();
+      assert.deepEqual([r.round, r.turn, r.shown], ['50%', null, 'block']);
+      assert.ok(Math.abs(r.w - 2 * 6 * 0.001 * perM) < 0.01, `${r.w}`);
+      await page.locator(`${Z} [data-tool="calli"]`).click();
+      await new MouseRig(page).move(320, 330);
+      r = await ring();
+      assert.deepEqual([r.round, r.turn], ['1px', '-40']);
+      assert.ok(r.w > 4 * r.h, `${r.w} × ${r.h}`);
+      // Zoomed in, the ring grows with the picture; the fine cap's 3 mm is never below 2 px.
+      await page.locator(`${Z} [data-tool="fine"]`).click();
+      await zoomIn(page, 3);
+      await new MouseRig(page).move(330, 330);
+      r = await ring();
+      const zoomed = (await page.locator(`${Z} canvas`).boundingBox())!.width;
+      assert.ok(Math.abs(r.w - Math.max(4, 2 * 3 * 0.001 * (640 / 0.25) * (zoomed / 640))) < 0.01, `${r.w}`);
+      await page.mouse.move(5, 5);
+      assert.equal((await ring()).shown, 'none');
+    }));
 });
