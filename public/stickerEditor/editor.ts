@@ -251,7 +251,7 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
       }
       if (msg.max) {
         st.limits = {
-          max: Number(msg.max),
+          max: Number(msg.max) || st.limits.max,
           maxStrokes: Number(msg.maxStrokes) || st.limits.maxStrokes,
           maxBytes: Number(msg.maxBytes) || st.limits.maxBytes,
         };
