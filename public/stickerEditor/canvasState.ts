@@ -48,6 +48,7 @@ export interface CanvasState {
   ringW: number;
   ringH: number;
   ringTurn: number;
+  ringShown: boolean;
 }
 
 export const FINGER_KEY = 'zk.stk.finger';
@@ -97,5 +98,6 @@ export function createCanvasState(store: Storage | null): CanvasState {
     ringW: 0,
     ringH: 0,
     ringTurn: 0,
+    ringShown: false,
   };
 }

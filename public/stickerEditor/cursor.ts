@@ -31,7 +31,7 @@ export function moveRing(
 ): void {
   const ring = el.ring;
   if (e.pointerType === 'touch') {
-    ring.style.display = 'none';
+    hideRing(cs, el);
     return;
   }
   const k = (VIEW / sideM) * (canvasRect(cs, el).width / VIEW);
@@ -51,9 +51,13 @@ export function moveRing(
   const x = e.clientX - f.left - cs.ringW / 2;
   const y = e.clientY - f.top - cs.ringH / 2;
   ring.style.transform = `translate(${x}px,${y}px)${cs.ringTurn ? ` rotate(${cs.ringTurn}deg)` : ''}`;
-  ring.style.display = 'block';
+  if (!cs.ringShown) {
+    cs.ringShown = true;
+    ring.style.display = 'block';
+  }
 }
 
-export function hideRing(el: RingEls): void {
+export function hideRing(cs: CanvasState, el: RingEls): void {
+  cs.ringShown = false;
   el.ring.style.display = 'none';
 }
