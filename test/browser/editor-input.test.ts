@@ -201,6 +201,23 @@ describe('fingers and the pen', () => {
       { touch: true, clock: true },
     ));
 
+  test('a palm resting while the pen draws is ignored: the line goes on whole', () =>
+    withEditor(async (page) => {
+      const pen = new PenRig(page);
+      const touch = new TouchRig(page);
+      const pts = path(30, 100, 300);
+      await pen.down(...pts[0]);
+      for (const p of pts.slice(1, 10)) await pen.move(...p);
+      await touch.down(7, 400, 500, 60);
+      await touch.move(7, [[405, 505], [410, 510]], 60);
+      for (const p of pts.slice(10)) await pen.move(...p);
+      await touch.up(7, 410, 510);
+      await pen.up();
+      const got = await savedStrokes(page);
+      assert.deepEqual(got.map((s) => s.n), [30]);
+      assert.equal(await zoomText(page), '100%');
+    }, { touch: true }));
+
   test('a second finger drops the live stroke and pinches', () =>
     withEditor(async (page) => {
       const touch = new TouchRig(page);
