@@ -174,6 +174,10 @@ async function main(): Promise<void> {
       const per = recordPoints(640 / sizeM);
       for (let r = 0; r < reps; r++) {
         press('[data-zk="clear"]');
+        // Between two lines the page renders: the cleared canvas and panels are done before
+        // the pen lands, as the floor's canvas is.
+        void document.body.offsetHeight;
+        g.getImageData(0, 0, 1, 1);
         clear(floor);
         clear(calls);
         const strokes = editor.unpackStrokes(editor.fromB64(first)).map((b) => codec.decodeStrokeStandalone(b));

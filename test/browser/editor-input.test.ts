@@ -78,6 +78,19 @@ describe('strokes from the pointer', () => {
       assert.ok(await blank(page));
     }));
 
+  test('a cut in the middle of a line shows in the usage line and the size panel by the next frame', () =>
+    withEditor(async (page) => {
+      const mouse = new MouseRig(page);
+      const pts = path(60);
+      await mouse.down(...pts[0]);
+      for (const p of pts.slice(1)) await mouse.move(...p);
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => done()))');
+      assert.equal(await strokeCount(page), 1);
+      assert.equal(await page.locator(`${Z} .zk-info`).innerText(), 'Size is fixed once you draw. Start a new design for another size.');
+      await mouse.up();
+      assert.equal(await strokeCount(page), 2);
+    }));
+
   // Offsets in screen pixels, about 0.9 canvas pixels each on this viewport.
   const steps: Array<[string, string, Array<[number, number]>, number]> = [
     ['fine cap, moves under 1.4 px', 'fine', [[1, 0], [0, 1], [-1, 0], [0, -1]], 1],
