@@ -323,7 +323,8 @@ test('the content policy keeps inline scripts and handlers out', async () => {
   const header = res.headers.get('content-security-policy');
   const { ctx, page } = await open();
   const meta = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
-  assert.equal(header, meta);
+  // The header adds what only a header can say: no framing by other sites.
+  assert.equal(header, `${meta}; frame-ancestors 'none'`);
   const ran = await page.evaluate(async () => {
     const w = window as unknown as Record<string, unknown>;
     const box = document.createElement('div');
