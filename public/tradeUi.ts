@@ -15,6 +15,7 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
     fee: () => ({ buyer: 0.03, seller: 0.03 }),
     ico: () => '',
     redraw: () => opts.redraw?.(),
+    say: (t, bad) => opts.say?.(t, bad),
   });
   return {
     setBank() {},
