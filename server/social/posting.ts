@@ -5,6 +5,7 @@ import { textOf } from './check.js';
 import { loadPost, postRecord } from './records.js';
 import { notifyFollowers } from './posts.js';
 import { setAvatar } from './players.js';
+import { jpegSize } from './jpeg.js';
 
 export const MAX_IMGS = 6;
 export const MAX_PHOTO_BYTES = 400 * 1024;
@@ -69,9 +70,14 @@ export const post: Handler = (ctx, c, req) => {
   notifyFollowers(ctx, c.uid, id);
 };
 
+/** Side of an uploaded profile picture. */
+export const AVATAR_SIDE = 256;
+
 export const avatarimg: Handler = (ctx, c, req) => {
   mayPost(c);
   const photo = jpegOf(req.data);
+  const size = jpegSize(photo);
+  if (!size || size.w !== AVATAR_SIDE || size.h !== AVATAR_SIDE) throw new Refuse('Profile picture must be 256 × 256');
   const s = q(ctx.db);
   const av = ctx.db.transaction(() => {
     const id = Number(s.addPhoto.run(c.uid, photo).lastInsertRowid);
