@@ -3,6 +3,7 @@ import type { DB } from './db.js';
 import { now } from './db.js';
 import { hashPasswordAsync } from './auth.js';
 import { seedCamera } from './camera.js';
+import { seedBackpacks } from './trade/seedBag.js';
 
 type DemoPlayer = { name: string; admin?: 1; vf?: 1; pv?: 1; bal: number; bio: string };
 
@@ -36,6 +37,7 @@ export async function seedIfEmpty(db: DB, password: string): Promise<boolean> {
     });
     content.write(db, ids, t);
     camera(db);
+    seedBackpacks(db, ids);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t));
   })();
   return true;
