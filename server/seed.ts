@@ -3,7 +3,7 @@ import type { DB } from './db.js';
 import { now } from './db.js';
 import { hashPasswordAsync } from './auth.js';
 import { seedCamera } from './camera.js';
-import { seedBackpacks } from './trade/seedBag.js';
+import { seedTrade } from './trade/seed.js';
 
 type DemoPlayer = { name: string; admin?: 1; vf?: 1; pv?: 1; bal: number; bio: string };
 
@@ -37,7 +37,7 @@ export async function seedIfEmpty(db: DB, password: string): Promise<boolean> {
     });
     content.write(db, ids, t);
     camera(db);
-    seedBackpacks(db, ids);
+    seedTrade(db, ids, t);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t));
   })();
   return true;
