@@ -309,7 +309,8 @@ test('log-out clears the saved login and reloads at the login page', async () =>
   assert.equal(phone.store.size, 1);
   await page.click('#host [data-tab="me"]');
   await page.click('#host [data-settings]');
-  await page.click('#host [data-logout]');
+  // the static page shows the login at once: wait for the reloaded page's modules to run
+  await Promise.all([page.waitForEvent('load'), page.click('#host [data-logout]')]);
   await page.waitForSelector('#login', { state: 'visible' });
   assert.equal(phone.store.size, 0);
   assert.equal(await stored(page, 'muralo.stay'), '');
