@@ -197,8 +197,11 @@ describe('the store used by posting and the design station', () => {
     assert.equal(listBackpack(srv.db, uid).find((i) => i.id === cans)!.qty, 3);
     const line = srv.db.prepare('SELECT code, name, qty, price FROM offer_lines WHERE offer = ?').get(id);
     assert.deepEqual(line, { code: 'can_blue', name: 'Blue can', qty: 2, price: 40 });
-    createOffer(srv.db, { ...base, pid: freePost('ada'), lines: [ln({ item: cans, qty: 3, price: 40 })] });
+    const sticker = giveItem(srv.db, uid, { code: 'sticker', name: '', paint: 'stk:1', label: 'Crown', qty: 2 });
+    const id2 = createOffer(srv.db, { ...base, pid: freePost('ada'), lines: [ln({ item: cans, qty: 3, price: 40 }), ln({ item: sticker, price: 60 })] });
     assert.equal(listBackpack(srv.db, uid).find((i) => i.id === cans), undefined);
+    const lines = srv.db.prepare('SELECT name, qty, mid FROM offer_lines WHERE offer = ? ORDER BY idx').all(id2);
+    assert.deepEqual(lines, [{ name: 'Blue can', qty: 3, mid: 0 }, { name: 'Sticker: Crown', qty: 1, mid: 1 }]);
   });
 
   test('a design made into a sticker item is served by "tpart"', async () => {
