@@ -21,7 +21,7 @@ describe('bad trading requests', () => {
     fay = await Client.login(srv.wsUrl, 'fay');
     eli = await Client.login(srv.wsUrl, 'eli');
     const pidOf = (sql: string) => srv.db.prepare(sql).pluck().get() as number;
-    o.haul = await view(bo, srv.postWith('Rush sticker'));
+    o.haul = await view(bo, srv.postWith('Rush'));
     o.drip = await view(fay, srv.postWith('Red can'));
     o.pack = await view(bo, pidOf('SELECT pid FROM offers WHERE price = 15000'));
     o.sold = await view(bo, pidOf("SELECT pid FROM offers WHERE st = 'sold'"));
@@ -36,7 +36,7 @@ describe('bad trading requests', () => {
   });
 
   test('every one gets "err" with a clear text and changes nothing', async () => {
-    const rush = o.haul.items.find((l: Msg) => l.name === 'Rush sticker');
+    const rush = o.haul.items.find((l: Msg) => l.name === 'Rush');
     const gold = o.haul.items.find((l: Msg) => l.name === 'Gold can');
     const buyRush = { a: 'tpbuy', id: o.haul.id, item: rush.id, pay: rush.q.total };
     // [who, request, error text]
@@ -105,7 +105,7 @@ describe('cancelling, expiry and deleted posts', () => {
     const ada = await player(srv.wsUrl, 'ada');
     await srv.dev.freeStash('ada');
     srv.dev.setStashCap('ada', 1);
-    const pid = srv.postWith('Krew tops sticker');
+    const pid = srv.postWith('Krew tops');
     const rec = await view(ada.c, pid);
     assert.equal(rec.mine, true);
     const r = await ada.c.mu({ a: 'tpcancel', id: rec.id }, 'tpcancelled');
@@ -118,7 +118,7 @@ describe('cancelling, expiry and deleted posts', () => {
     assert.deepEqual(claims.filter((c: Msg) => c.reason === 'return').map((c: Msg) => c.name), ['Mask']);
     assert.ok(claims.some((c: Msg) => c.reason === 'return' && c.name === 'Mask' && c.info === 'crew edition'));
     const stash = srv.db.prepare('SELECT name, paint FROM stash WHERE uid = ?').all(srv.uid('ada')) as Msg[];
-    assert.deepEqual(stash.map((s) => s.name), ['Krew tops sticker']);
+    assert.deepEqual(stash.map((s) => s.name), ['Krew tops']);
     assert.match(stash[0].paint, /^stk:\d+$/);
     assert.equal((await ada.c.mu({ a: 'tpcancel', id: rec.id }, 'tpcancelled')).msg, 'This offer was cancelled');
     ada.c.close();
@@ -148,7 +148,7 @@ describe('cancelling, expiry and deleted posts', () => {
 
   test('deleting a post with an open offer gives the seller the unsold items back', async () => {
     const dee = await player(srv.wsUrl, 'dee');
-    const pid = srv.postWith('Tag heart sticker');
+    const pid = srv.postWith('Tag heart');
     const stash = srv.db.prepare('SELECT COUNT(*) FROM stash WHERE uid = ?').pluck();
     const had = stash.get(srv.uid('dee')) as number;
     assert.equal((await dee.c.mu({ a: 'del', id: pid })).a, 'deleted');
@@ -185,7 +185,7 @@ describe('the store used by posting and the design station', () => {
       [{ lines: [] }, 'Select at least one item to sell'],
       [{ lines: Array.from({ length: 13 }, () => ln({})) }, 'Up to 12 items per offer'],
       [{ mode: 'pack', price: 5000001, lines: [ln({})] }, 'Pack price must be $10 - $5,000,000'],
-      [{ pid: srv.postWith('Rush sticker'), lines: [ln({})] }, 'This post already has an offer'],
+      [{ pid: srv.postWith('Rush'), lines: [ln({})] }, 'This post already has an offer'],
       // A later bad line undoes the goods an earlier one took.
       [{ lines: [ln({ item: cans, qty: 2 }), ln({ price: 0 })] }, 'X: price must be $10 - $5,000,000'],
     ];

@@ -26,15 +26,15 @@ describe('offers as players see them', () => {
   });
 
   test('an offer record carries quotes, states, motifs and whose it is', async () => {
-    const pid = srv.postWith('Rush sticker');
+    const pid = srv.postWith('Rush');
     const rec = await view(bo, pid);
     assert.equal(rec.mode, 'single');
     assert.equal(rec.st, 'open');
     assert.equal(rec.mine, false);
     assert.deepEqual(rec.fee, { buyer: 0.03, seller: 0.03 });
     assert.equal(rec.q, undefined);
-    const rush = line(rec, 'Rush sticker');
-    assert.deepEqual({ ...rush, id: 0, mid: 0 }, { id: 0, code: 'sticker', name: 'Rush sticker', qty: 1, info: '12 cm', mid: 0, sold: 0, price: 120, q: { total: 124, buyerFee: 4 } });
+    const rush = line(rec, 'Rush');
+    assert.deepEqual({ ...rush, id: 0, mid: 0 }, { id: 0, code: 'sticker', name: 'Rush', qty: 1, info: 'Sticker · 12 cm', mid: 0, sold: 0, price: 120, q: { total: 124, buyerFee: 4 } });
     assert.ok(rush.mid > 0);
     assert.equal(line(rec, 'Gold can').sold, 1);
     assert.equal((await view(eli, pid)).mine, true);
@@ -45,7 +45,7 @@ describe('offers as players see them', () => {
   });
 
   test('post records carry the offer summary', async () => {
-    const pid = srv.postWith('Rush sticker');
+    const pid = srv.postWith('Rush');
     const r = await bo.mu({ a: 'view', id: pid });
     assert.deepEqual(r.post.trade, { id: (await view(bo, pid)).id, st: 'open', mode: 'single', price: 0, left: 3, min: 45 });
     const feed = await bo.mu({ a: 'feed', mode: 'all', before: 0 });
@@ -65,7 +65,7 @@ describe('offers as players see them', () => {
   });
 
   test('"tpart" sends a stored design that decodes, or none', async () => {
-    const mid = line(await view(bo, srv.postWith('Rush sticker')), 'Rush sticker').mid;
+    const mid = line(await view(bo, srv.postWith('Rush')), 'Rush').mid;
     const r = await bo.mu({ a: 'tpart', mid });
     assert.equal(r.mid, mid);
     assert.equal(r.srcM, 0.12);
@@ -87,21 +87,21 @@ describe('buying', () => {
     const bo = await player(srv.wsUrl, 'bo');
     const eli = await player(srv.wsUrl, 'eli');
     const eli2 = await player(srv.wsUrl, 'eli');
-    const pid = srv.postWith('Zap star sticker');
-    const star = line(await view(bo.c, pid), 'Zap star sticker');
+    const pid = srv.postWith('Zap star');
+    const star = line(await view(bo.c, pid), 'Zap star');
     const r = await buy(bo.c, (await view(bo.c, pid)).id, star.id, star.q.total);
     assert.deepEqual({ a: r.a, pid: r.pid, what: r.what, paid: r.paid, delivered: r.delivered },
-      { a: 'tpbought', pid, what: 'Zap star sticker', paid: star.q.total, delivered: true });
+      { a: 'tpbought', pid, what: 'Zap star', paid: star.q.total, delivered: true });
     assert.equal((await bank(bo.c)).bal, bo.bal - star.q.total);
     const net = star.price - fee(star.price, 0.03);
     for (const c of [eli.c, eli2.c]) assert.equal((await bank(c)).bal, eli.bal + net);
     await eli.c.next((m) => m.a === 'nbadge');
     const notes = await eli.c.mu({ a: 'notifs' });
     const sale = notes.list.find((n: Msg) => n.type === 'sale' && n.pid === pid && n.user === 'bo');
-    assert.equal(sale.text, 'bought Zap star sticker from your offer for $45 · you receive $43');
+    assert.equal(sale.text, 'bought Zap star from your offer for $45 · you receive $43');
     const stash = srv.db.prepare("SELECT code, paint FROM stash WHERE uid = ? AND code = 'sticker'").all(srv.uid('bo'));
     assert.deepEqual(stash, [{ code: 'sticker', paint: `stk:${star.mid}` }]);
-    assert.equal(line(await view(bo.c, pid), 'Zap star sticker').sold, 1);
+    assert.equal(line(await view(bo.c, pid), 'Zap star').sold, 1);
     for (const p of [bo, eli, eli2]) p.c.close();
   });
 
@@ -161,15 +161,15 @@ describe('racing buyers', () => {
   test('two buyers racing for one line: one "tpbought", one "err"; a double tap pays once', async () => {
     const a = await player(srv.wsUrl, 'ada');
     const b = await player(srv.wsUrl, 'bo');
-    const pid = srv.postWith('Rush sticker');
+    const pid = srv.postWith('Rush');
     const rec = await view(a.c, pid);
-    const rush = line(rec, 'Rush sticker');
+    const rush = line(rec, 'Rush');
     const sum = srv.vaultSum();
     const [ra, rb] = await Promise.all([buy(a.c, rec.id, rush.id, rush.q.total), buy(b.c, rec.id, rush.id, rush.q.total)]);
     assert.deepEqual([ra.a, rb.a].sort(), ['err', 'tpbought']);
     assert.equal((ra.a === 'err' ? ra : rb).msg, 'This item is already sold');
 
-    const tag = line(rec, 'Blue tag sticker');
+    const tag = line(rec, 'Blue tag');
     b.c.send({ t: 'mu', a: 'tpbuy', id: rec.id, item: tag.id, pay: tag.q.total });
     b.c.send({ t: 'mu', a: 'tpbuy', id: rec.id, item: tag.id, pay: tag.q.total });
     const replies = [await b.c.next((m) => m.a === 'tpbought' || m.a === 'err'), await b.c.next((m) => m.a === 'tpbought' || m.a === 'err')];
