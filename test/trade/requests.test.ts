@@ -1,7 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, type Msg } from '../server/client.js';
-import { bank, player, tradeStandIn, view, type TradeStandIn } from './helpers.js';
+import { player, tradeStandIn, view, type TradeStandIn } from './helpers.js';
 import { startStandIn } from '../support/browser.js';
 import { createOffer } from '../../server/trade/offers.js';
 import { giveItem, listBackpack } from '../../server/trade/inventory.js';
@@ -222,7 +222,7 @@ describe('the store used by posting and the design station', () => {
     const c = await Client.open(srv.wsUrl);
     c.send({ t: 'appauth', name: 'eli', pass: 'muralo-demo' });
     await c.next((m) => m.t === 'appwelcome');
-    assert.deepEqual(await bank(c), { t: 'bank', a: 'state', bal: srv.bal('eli') });
+    assert.deepEqual(await c.next((m) => m.t === 'bank'), { t: 'bank', a: 'state', bal: srv.bal('eli') });
     c.close();
   });
 });
