@@ -3,6 +3,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { createTradeTables } from './trade/schema.js';
+import { keepCounts } from './counts.js';
 
 export type DB = Database.Database;
 
@@ -103,6 +105,8 @@ export function openDb(path: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  createTradeTables(db);
+  keepCounts(db);
   return db;
 }
 
