@@ -358,6 +358,8 @@ test('log-out clears the saved login and reloads at the login page', async () =>
   await page.click('#host [data-settings]');
   await page.click('#host [data-logout]');
   await atLogin(page);
+  // The static page shows the login before the shell has started and filled in the name.
+  await page.waitForFunction(() => (document.querySelector('#user') as HTMLInputElement).value !== '');
   assert.equal(phone.store.size, 0);
   assert.equal(await stored(page, 'muralo.stay'), '');
   assert.equal(await page.inputValue('#user'), 'dee');
