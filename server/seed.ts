@@ -3,6 +3,7 @@ import type { DB } from './db.js';
 import { now } from './db.js';
 import { hashPasswordAsync } from './auth.js';
 import { seedCamera } from './camera.js';
+import { seedTrade } from './trade/seed.js';
 
 type DemoPlayer = { name: string; admin?: 1; vf?: 1; pv?: 1; bal: number; bio: string };
 
@@ -36,6 +37,7 @@ export async function seedIfEmpty(db: DB, password: string): Promise<boolean> {
     });
     content.write(db, ids, t);
     camera(db);
+    seedTrade(db, ids, t);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t));
   })();
   return true;
