@@ -199,6 +199,11 @@ test('profile picture: drag and wheel move the preview in place; the saved pictu
   await page.mouse.wheel(0, -100);
   await page.waitForFunction(() => (document.querySelector('[data-avz]') as HTMLInputElement).value === '125');
   assert.equal(await page.evaluate(() => document.querySelector('.mu2-main')!.scrollTop), top, 'the wheel zooms, it does not scroll');
+  await page.$eval('[data-avz]', (el) => {
+    (el as HTMLInputElement).value = '200';
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  assert.match((await cut.getAttribute('style'))!, /^width:352\.0px;height:264\.0px;/, 'the slider at 200: zoom 2');
   await page.mouse.move(cx, cy);
   await page.mouse.down();
   await page.mouse.move(cx - 5, cy - 9, { steps: 2 });
