@@ -1,6 +1,6 @@
 // Sharing and the profile-picture crop on the state, in Node: which photos go, when a
 // photo is re-encoded, the upload driven by "imgok", the time limits and the crop geometry.
-import { describe, test, mock } from 'node:test';
+import { after, describe, test, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { onMsg } from '../../public/muraloApp/onMsg.js';
 import { MAX_RAW } from '../../public/muraloApp/state.js';
@@ -14,9 +14,14 @@ const P = 'data:image/jpeg;base64,';
 /** A JPEG data address of exactly n characters. */
 const jpegOfLength = (n: number): string => P + 'A'.repeat(n - P.length);
 
+// upload limits left running would keep the test process alive for their 40 s
+const spies: Array<ReturnType<typeof spyMu>['mu']> = [];
+after(() => spies.forEach((m) => clearTimeout(m.upT ?? undefined)));
+
 function withGallery(n = 5) {
   const photos = Array.from({ length: n }, (_, i) => ({ id: `g${i}`, data: `${P}${'B'.repeat(8)}${i}` }));
   const spy = spyMu({ getPhotos: () => photos });
+  spies.push(spy.mu);
   spy.mu.s.tab = 'post';
   return { ...spy, photos };
 }
