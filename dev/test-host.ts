@@ -9,12 +9,16 @@ interface Sent {
 
 interface TestHost {
   sent: Sent[];
+  /** the gallery getPhotos returns; tests may change it in place */
+  photos: Array<{ id: number | string; data: string }>;
   hints: string[];
   keys: Array<{ code: string; used: boolean }>;
   notes: string[];
   logouts: number;
   /** hands a reply to the module, with t "mu" added */
   msg(m: Record<string, unknown>): void;
+  /** hands a vault message to the module, with t "bank" added */
+  bank(m: Record<string, unknown>): void;
   key(code: string, repeat?: boolean): boolean;
   inst: { key(e: { code: string; repeat?: boolean }): boolean; click(el: Element): void; wheel(d: number): void };
   rerender(): void;
@@ -46,7 +50,7 @@ async function main(): Promise<void> {
   const q = new URLSearchParams(location.search);
   const url = '/muraloApp.js';
   const mod = (await import(url)) as typeof Muralo;
-  const photos = fakePhotos(Number(q.get('photos')) || 0);
+  const photos: TestHost['photos'] = fakePhotos(Number(q.get('photos')) || 0);
   const w = window as unknown as { __host: TestHost; __ready: boolean };
   const sent: Sent[] = [];
   const hints: string[] = [];
@@ -65,11 +69,13 @@ async function main(): Promise<void> {
   const render = () => m.app.render(el, { name: 'tester' }, iface) as TestHost['inst'];
   const host: TestHost = {
     sent,
+    photos,
     hints,
     keys,
     notes,
     logouts: 0,
     msg: (o) => m.onMsg({ t: 'mu', ...o }),
+    bank: (o) => m.onBank({ t: 'bank', ...o }),
     key: (code, repeat = false) => {
       const used = host.inst.key({ code, repeat });
       keys.push({ code, used });

@@ -15,6 +15,9 @@ import { LoginGate } from './loginGate.js';
 import { limitsOf, type Limits } from './limits.js';
 import { limitConnections } from './connLimit.js';
 import { seedIfEmpty } from './seed.js';
+import { setTradeRates } from './trade/offers.js';
+import { startExpirySweep } from './trade/handlers.js';
+import { devCommands, type DevCommands } from './trade/dev.js';
 
 export type StandInOptions = {
   dbPath: string;
@@ -43,6 +46,10 @@ export type StandInOptions = {
    * upload profile pictures (app logins never may). Off unless set.
    */
   gameLogins?: boolean;
+  /** Trading fee rate of buyers and of sellers, a fraction; default 0.03. */
+  tradeFee?: number;
+  /** How often offers past their expiry are closed, default every 30 s. */
+  expirySweepMs?: number;
   /** Bounds per connection and per address (see limits.ts); unset ones keep their defaults. */
   limits?: Partial<Limits>;
 };
@@ -53,6 +60,8 @@ export type StandIn = {
   wsUrl: string;
   close(): Promise<void>;
   db: Database.Database;
+  /** Development commands on this server's database. */
+  dev: DevCommands;
 };
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,6 +74,9 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? '0.0.0.0';
   const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`));
   const db = openDb(opts.dbPath);
+  const fee = opts.tradeFee ?? 0.03;
+  if (!(fee >= 0 && fee < 1)) throw new Error('tradeFee must be a fraction from 0 to below 1');
+  setTradeRates(db, { buyer: fee, seller: fee });
   await seedIfEmpty(db, opts.demoPassword ?? 'muralo-demo');
 
   const limits = limitsOf(opts.limits);
@@ -91,6 +103,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
   const sockets = createWsHandler({ db, hub, tokens, gate, limits, log, gameLogins: opts.gameLogins });
   wss.on('connection', sockets.onConnection);
   wss.on('error', () => {});
+  const stopSweep = startExpirySweep({ db, hub, log }, opts.expirySweepMs);
 
   try {
     await new Promise<void>((res, rej) => {
@@ -101,6 +114,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
       });
     });
   } catch (e) {
+    stopSweep();
     sockets.close();
     wss.close();
     db.close();
@@ -116,8 +130,10 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
     url: `http://${shown}:${port}`,
     wsUrl: `ws://${shown}:${port}`,
     db,
+    dev: devCommands(db),
     close() {
       closed ??= new Promise<void>((res) => {
+        stopSweep();
         sockets.close();
         for (const c of wss.clients) c.terminate();
         wss.close(() => {

@@ -10,6 +10,8 @@ import type { TokenStore } from './tokens.js';
 import type { Limits } from './limits.js';
 import { ConnQueue, Scheduler, type Job } from './serve.js';
 import { HANDLERS } from './social/index.js';
+import { camera } from './camera.js';
+import { bag } from './trade/bag.js';
 
 /** Frames above this are dropped unread; a 400 KB photo in Base64 fits well. */
 export const MAX_FRAME = 1024 * 1024;
@@ -125,6 +127,7 @@ export function createWsHandler(o: WsOptions) {
       touchSeen(c, true);
       o.log(`conn ${c.id} logged in as ${row.name}${game ? ' (game)' : ''}`);
       o.hub.raw(c, { t: 'appwelcome' });
+      o.hub.raw(c, { t: 'bank', a: 'state', bal: balance.get(c.uid) ?? 0 });
     } catch (e) {
       o.log(`conn ${c.id} login failed: ${String((e as Error)?.stack ?? e)}`);
       if (!c.uid) refuseLogin(c, 'Login failed on the server: try again');
@@ -161,7 +164,7 @@ export function createWsHandler(o: WsOptions) {
     const a = m.a;
     return answered(c, shown(a), () => {
       const h = typeof a === 'string' && Object.hasOwn(HANDLERS, a) ? HANDLERS[a] : undefined;
-      if (!h) throw new Refuse(typeof a === 'string' && a.startsWith('tp') ? 'Trading is not available here yet' : 'Unknown request');
+      if (!h) throw new Refuse('Unknown request');
       return h(ctx, c, m);
     });
   }
@@ -227,6 +230,8 @@ export function createWsHandler(o: WsOptions) {
     if (!c.uid) return junk(c, `${shown(m.t)}`);
     if (m.t === 'bank') return enqueue(c, bank(c, m));
     if (m.t === 'mu') return enqueue(c, social(c, m));
+    if (m.t === 'cam') return enqueue(c, () => camera(o.db, o.hub, c, m, o.log));
+    if (m.t === 'bag') return enqueue(c, () => bag(o.db, o.hub, c, m));
   }
 
   function onConnection(ws: WebSocket, req: IncomingMessage): void {
