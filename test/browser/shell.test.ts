@@ -305,6 +305,22 @@ test('social messages before the welcome are dropped', async () => {
   await ctx.close();
 });
 
+test('frames of the wrong shape are dropped; an error reason that is not a text reads "Login failed"', async () => {
+  const { ctx, page, errors } = await open({
+    route: (ws) => ws.onMessage((m) => {
+      if (!String(m).includes('"appauth"')) return;
+      for (const f of ['not json', '5', 'null', '[1]', '"appwelcome"', '{"t":5}', '{"t":["appwelcome"]}', '{"t":"bank","bal":"x"}']) ws.send(f);
+      ws.send(JSON.stringify({ t: 'error', msg: { text: 'x' } }));
+    }),
+  });
+  await typeLogin(page, 'bo', PASS);
+  await page.waitForFunction(() => document.getElementById('err')?.textContent);
+  assert.equal(await errText(page), 'Login failed');
+  assert.equal(await page.locator('#app').isVisible(), false);
+  assert.deepEqual(errors, []);
+  await ctx.close();
+});
+
 test('the back button walks back through Muralo and closes the app from the feed', async () => {
   const { ctx, page, phone } = await open();
   await phone.pressBack(page);
