@@ -1,5 +1,6 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import { assertSameOps } from '../support/sameOps.js';
 import { MARKER_CAP, Q, type Stroke } from '../../public/StrokeCodec.js';
 import { makeSpriteCache } from '../../public/sprayRender/frame.js';
 import { drawStrokePoint } from '../../public/sprayRender/stamp.js';
@@ -217,7 +218,7 @@ describe('drip state', () => {
     // Again on the same stroke object, after the last point: the state is rebuilt to point k.
     const again = new RecordCtx();
     drawStrokePoint(again.asContext, W, H, PPM, sprites, s, k, countingRng(() => 0.5));
-    assert.deepEqual(again.ops.filter((o) => o.op === 'fill'), want);
+    assertSameOps(again.ops.filter((o) => o.op === 'fill'), want, 'rebuilt drip');
 
     // With a shift onto a neighbour: the same piece, moved.
     const shifted = new RecordCtx();
