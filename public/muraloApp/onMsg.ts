@@ -155,6 +155,11 @@ export function onMsg(mu: Mu, msg: Msg): void {
         pr.followers = count(msg.followers);
         if (on(pr.pv)) mu.send({ a: 'profile', uid });
       }
+      // the Following feed no longer matches: it is loaded anew when next shown
+      if (s.mode === 'following') {
+        s.loaded = false;
+        if (s.tab === 'feed') mu.loadFeed(0);
+      }
       break;
     }
     case 'notifs':
