@@ -150,8 +150,11 @@ describe('delete control', () => {
     const del = page.locator('[data-del="21"]');
     assert.equal((await del.textContent())?.trim(), '');
     assert.equal(await del.locator('svg').count(), 1, 'trash icon while unarmed');
+    await del.evaluate((e) => ((e as any).__live = 1));
     await del.click();
     assert.equal((await del.textContent())?.trim(), 'Delete?');
+    // the same button, redrawn in place: its label went with the icon
+    assert.deepEqual(await del.evaluate((e) => [(e as any).__live, e.getAttribute('aria-label')]), [1, null]);
     await del.click();
     const dels = (await sent(page)).filter((m) => m.a === 'del');
     assert.deepEqual(dels, [{ t: 'mu', a: 'del', id: 21 }]);

@@ -245,6 +245,8 @@ test('pings every 25 s and asks for the badges every 30 s once Muralo is open', 
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   await until('the first badge and balance requests', () => sent.includes('badges') && sent.includes('state'));
+  // from here on the page's time moves only by runFor
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   sent.length = 0;
   await page.clock.runFor(25000);
   assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping']);
@@ -484,7 +486,7 @@ test('a reconnection from the foreground restarts the back-off', async () => {
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   // from here on the page's time moves only by runFor
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
   const closed = (k: number) => until(`${k} closes`, async () => (await sockets(page)).closed >= k);
   await first!.close();
   await closed(1);
