@@ -11,6 +11,7 @@ import type { Limits } from './limits.js';
 import { ConnQueue, Scheduler, type Job } from './serve.js';
 import { HANDLERS } from './social/index.js';
 import { camera } from './camera.js';
+import { bag } from './trade/bag.js';
 
 /** Frames above this are dropped unread; a 400 KB photo in Base64 fits well. */
 export const MAX_FRAME = 1024 * 1024;
@@ -230,6 +231,7 @@ export function createWsHandler(o: WsOptions) {
     if (m.t === 'bank') return enqueue(c, bank(c, m));
     if (m.t === 'mu') return enqueue(c, social(c, m));
     if (m.t === 'cam') return enqueue(c, () => camera(o.db, o.hub, c, m, o.log));
+    if (m.t === 'bag') return enqueue(c, () => bag(o.db, o.hub, c, m));
   }
 
   function onConnection(ws: WebSocket, req: IncomingMessage): void {
