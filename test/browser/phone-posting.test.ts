@@ -1,10 +1,11 @@
 // The in-game phone stand-in with a game login: the camera gallery from the stand-in,
-// a photo taken from the home screen, a post of three photos that the stand-in accepts,
-// and a connection lost in the middle of an upload.
+// a photo taken from the home screen, a post of three photos and a profile picture that the
+// stand-in accepts, and a connection lost in the middle of an upload.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startStandIn, type TestStandIn } from '../support/browser.js';
+import { jpegSize } from '../../server/social/jpeg.js';
 
 let browser: Browser;
 let srv: TestStandIn;
@@ -68,6 +69,17 @@ test('a game login posts three photos of the camera gallery, one taken on the ho
   assert.equal(sizes.length, 3);
   assert.ok(sizes.every((n) => n <= 400 * 1024), `every stored photo within the limit: ${sizes}`);
   assert.equal(await page.locator('#screen .mu2-card').first().locator('.mu2-dot').count(), 3);
+
+  // a profile picture cut from a gallery photo is taken by the stand-in
+  await page.locator('#screen [data-tab="me"]').click();
+  await page.locator('#screen [data-avpick]').click();
+  await page.locator('#screen [data-avsel="3"]').click();
+  await page.locator('#screen [data-avdrag] img.mu2-avcut').waitFor();
+  await page.locator('#screen [data-avsave]').click();
+  await page.locator('#screen .mu2-toast', { hasText: 'Profile picture set' }).waitFor();
+  const av = srv.db.prepare("SELECT av FROM players WHERE name = 'bo'").pluck().get() as number;
+  const pic = srv.db.prepare('SELECT data FROM photos WHERE id = ?').pluck().get(av) as Buffer;
+  assert.deepEqual(jpegSize(pic), { w: 256, h: 256 });
   assert.deepEqual(errors, []);
   await close();
 });
