@@ -84,13 +84,15 @@ test('a game login posts three photos of the camera gallery, one taken on the ho
   await close();
 });
 
-test('a lost connection during an upload ends it with a toast, keeping the caption and the choice', async () => {
+test('a lost connection during an upload ends it with a toast, keeping the caption and the choice for a new try', async () => {
   const { page, errors, close } = await phone();
-  // forwards the socket, but loses the connection when the second photo goes out
+  // forwards the socket, but loses the connection once, when the second photo goes out
+  let lost = false;
   await page.routeWebSocket(/.*/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
-      if (typeof m === 'string' && m.includes('"postimg"') && m.includes('"i":1')) {
+      if (!lost && typeof m === 'string' && m.includes('"postimg"') && m.includes('"i":1')) {
+        lost = true;
         void ws.close();
         void server.close();
         return;
@@ -110,7 +112,12 @@ test('a lost connection during an upload ends it with a toast, keeping the capti
   assert.equal(await page.textContent('#screen [data-share]'), 'Share 2 photos');
   assert.equal(await page.inputValue('#screen [data-cap]'), 'half sent');
   assert.deepEqual(await page.locator('#screen .mu2-pbadge').allTextContents(), ['1', '2']);
-  assert.equal(await page.textContent('#state'), 'offline');
+  // the phone connects again; the kept post goes out whole
+  await page.locator('#state', { hasText: 'online' }).waitFor();
+  await page.locator('#screen [data-share]').click();
+  await page.locator('#screen .mu2-toast', { hasText: 'Posted!' }).waitFor();
+  const row = srv.db.prepare("SELECT p.n, p.caption FROM posts p JOIN players u ON u.id = p.uid WHERE u.name = 'dee' ORDER BY p.id DESC LIMIT 1").get();
+  assert.deepEqual(row, { n: 2, caption: 'half sent' });
   assert.deepEqual(errors, []);
   await close();
 });
