@@ -62,6 +62,7 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
     fee: () => ({ ...tp.s.fee }),
     ico: (code, name, mid) => ico(tp, code, name, mid),
     redraw: () => o.redraw(),
+    say: (t, bad) => o.say(t, bad),
   });
   tp.s = {
     sell: tp.sell.state,

@@ -115,7 +115,11 @@ export function createOffer(db: DB, o: NewOffer): number {
     );
     o.lines.forEach((l, idx) => {
       let g: Goods = { code: l.code, name: l.name, qty: l.qty, info: l.info, mid: l.mid };
-      if (l.item !== undefined) g = takeItem(db, o.seller, l.item, l.qty);
+      if (l.item !== undefined) {
+        const t = takeItem(db, o.seller, l.item, l.qty);
+        // A sticker with its own motif is named as the selling list shows it.
+        g = t.mid && t.label ? { ...t, name: `${t.name || 'Sticker'}: ${t.label}` } : t;
+      }
       if (!g.code || typeof g.code !== 'string') throw new Refuse('Invalid offer');
       if (!whole(g.qty, 1, 1e9)) throw new Refuse('Invalid offer');
       const price = o.mode === 'single' ? l.price : 0;
@@ -265,13 +269,19 @@ export function cancelOffer(db: DB, uid: number, id: number): Closed {
   })();
 }
 
-/** Closes every open offer past its expiry, returning its items; one transaction each. */
-export function expireDue(db: DB, at = now()): Closed[] {
+/**
+ * Closes every open offer past its expiry, returning its items; one transaction each, in
+ * which `inside` also runs for the closed offer.
+ */
+export function expireDue(db: DB, at = now(), inside?: (c: Closed) => void): Closed[] {
   const out: Closed[] = [];
   for (const id of q(db).due.all(at) as number[]) {
     const c = db.transaction(() => {
       const o = q(db).byId.get(id) as OfferRow | undefined;
-      return o && o.st === 'open' && o.exp <= at ? closeOffer(db, o, 'expired') : undefined;
+      if (!o || o.st !== 'open' || o.exp > at) return undefined;
+      const c = closeOffer(db, o, 'expired');
+      inside?.(c);
+      return c;
     })();
     if (c) out.push(c);
   }

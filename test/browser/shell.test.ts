@@ -245,6 +245,8 @@ test('pings every 25 s and asks for the badges every 30 s once Muralo is open', 
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   await until('the first badge and balance requests', () => sent.includes('badges') && sent.includes('state'));
+  // from here on the page's time moves only by runFor
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   sent.length = 0;
   await page.clock.runFor(25000);
   assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping']);
@@ -258,12 +260,15 @@ test('coming back to the foreground reconnects at once', async () => {
   const { ctx, page } = await open({ route: (ws) => { upstream.push(ws.connectToServer()); } });
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
+  // The page's time stands still, so no back-off timer can reconnect: only the foreground can.
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await upstream[0].close();
   await page.waitForSelector('#offline', { state: 'visible' });
-  const t0 = Date.now();
+  assert.equal(upstream.length, 1);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await page.waitForSelector('#offline', { state: 'hidden', timeout: 6000 });
-  assert.ok(Date.now() - t0 < 1200, `reconnected after ${Date.now() - t0} ms`);
+  await page.waitForSelector('#offline', { state: 'hidden' });
+  assert.equal(upstream.length, 2, 'one new connection, before any delay ran');
   await ctx.close();
 });
 
@@ -302,6 +307,22 @@ test('social messages before the welcome are dropped', async () => {
     return [...tab.querySelectorAll('*')].some((e) => e.textContent === '5' && (e as HTMLElement).offsetParent !== null);
   });
   assert.equal(badge, false);
+  await ctx.close();
+});
+
+test('frames of the wrong shape are dropped; an error reason that is not a text reads "Login failed"', async () => {
+  const { ctx, page, errors } = await open({
+    route: (ws) => ws.onMessage((m) => {
+      if (!String(m).includes('"appauth"')) return;
+      for (const f of ['not json', '5', 'null', '[1]', '"appwelcome"', '{"t":5}', '{"t":["appwelcome"]}', '{"t":"bank","bal":"x"}']) ws.send(f);
+      ws.send(JSON.stringify({ t: 'error', msg: { text: 'x' } }));
+    }),
+  });
+  await typeLogin(page, 'bo', PASS);
+  await page.waitForFunction(() => document.getElementById('err')?.textContent);
+  assert.equal(await errText(page), 'Login failed');
+  assert.equal(await page.locator('#app').isVisible(), false);
+  assert.deepEqual(errors, []);
   await ctx.close();
 });
 
@@ -358,6 +379,8 @@ test('log-out clears the saved login and reloads at the login page', async () =>
   await page.click('#host [data-settings]');
   await page.click('#host [data-logout]');
   await atLogin(page);
+  // The static page shows the login before the shell has started and filled in the name.
+  await page.waitForFunction(() => (document.querySelector('#user') as HTMLInputElement).value !== '');
   assert.equal(phone.store.size, 0);
   assert.equal(await stored(page, 'muralo.stay'), '');
   assert.equal(await page.inputValue('#user'), 'dee');
@@ -468,7 +491,7 @@ test('a reconnection from the foreground restarts the back-off', async () => {
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   // from here on the page's time moves only by runFor
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
   const closed = (k: number) => until(`${k} closes`, async () => (await sockets(page)).closed >= k);
   await first!.close();
   await closed(1);

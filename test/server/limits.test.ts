@@ -7,6 +7,7 @@ import { startStandIn, type TestStandIn } from '../support/browser.js';
 import type { StandInOptions } from '../../server/index.js';
 import { Client, type Msg } from './client.js';
 import { closed, frameHeader, rawOpen, textFrame } from './rawSocket.js';
+import { HANDLERS } from '../../server/social/index.js';
 
 /** A stand-in whose log lines a test can wait for. */
 async function watched(opts: Partial<StandInOptions> = {}) {
@@ -19,8 +20,13 @@ async function watched(opts: Partial<StandInOptions> = {}) {
       for (const w of waiters.splice(0)) (w.re.test(line) ? w.res() : waiters.push(w));
     },
   });
-  const logged = (re: RegExp) =>
-    new Promise<void>((res) => (lines.some((l) => re.test(l)) ? res() : waiters.push({ re, res })));
+  // Fails, rather than hangs, when the line never comes.
+  const logged = (re: RegExp, ms = 20000) =>
+    new Promise<void>((res, rej) => {
+      if (lines.some((l) => re.test(l))) return res();
+      const timer = setTimeout(() => rej(new Error(`never logged ${re}`)), ms);
+      waiters.push({ re, res: () => (clearTimeout(timer), res()) });
+    });
   return { srv, lines, logged };
 }
 
@@ -46,9 +52,14 @@ async function withServer(opts: Partial<StandInOptions>, body: (w: Awaited<Retur
 async function rawLogin(srv: TestStandIn, name: string) {
   const s = await rawOpen(srv.port);
   s.write(textFrame(JSON.stringify({ t: 'appauth', name, pass: 'muralo-demo' })));
-  await new Promise<void>((res) => {
+  // The welcome may arrive split over several reads.
+  await new Promise<void>((res, rej) => {
+    let seen = '';
+    const timer = setTimeout(() => rej(new Error(`${name} was not welcomed`)), 20000);
     const on = (d: Buffer) => {
-      if (d.toString('latin1').includes('appwelcome')) {
+      seen = (seen + d.toString('latin1')).slice(-4096);
+      if (seen.includes('appwelcome')) {
+        clearTimeout(timer);
         s.off('data', on);
         res();
       }
@@ -103,16 +114,26 @@ describe('before the login', () => {
     }));
 
   test('the server closes connections that stop answering its pings', () =>
-    withServer({ limits: { keepAliveMs: 100 } }, async ({ srv, logged }) => {
-      const deaf = await rawLogin(srv, 'bo');
+    withServer({ limits: { keepAliveMs: 400 } }, async ({ srv, logged }) => {
+      // Answers pings until it is logged in, then none.
+      const deaf = new WebSocket(srv.wsUrl, { autoPong: false });
+      let answering = true;
+      deaf.on('ping', (d) => answering && deaf.pong(d));
+      const gone = new Promise<void>((res) => deaf.once('close', () => res()));
+      await new Promise((res) => deaf.once('open', res));
+      const welcomed = new Promise<void>((res) =>
+        deaf.on('message', (d) => String(d).includes('appwelcome') && res()),
+      );
+      deaf.send(JSON.stringify({ t: 'appauth', name: 'bo', pass: 'muralo-demo' }));
+      await welcomed;
+      answering = false;
       const player = await Client.login(srv.wsUrl, 'ada');
-      // The raw socket reads but never answers a ping.
-      deaf.on('data', () => {});
       await logged(/stopped answering/);
-      await closed(deaf);
+      await gone;
       assert.equal((await player.mu({ a: 'badges' })).a, 'badges');
       player.close();
     }));
+
 });
 
 describe('fair service', () => {
@@ -132,26 +153,45 @@ describe('fair service', () => {
       other.close();
     }));
 
-  const bounds: Array<[string, Partial<StandInOptions['limits']>, string]> = [
-    ['a full queue', { queue: 4, ratePerSec: 1e6, burst: 1e6 }, 'Too many requests waiting: slow down'],
-    ['the rate limit', { ratePerSec: 5, burst: 5 }, 'Too many requests: slow down'],
-  ];
-  for (const [what, limits, text] of bounds) {
-    test(`${what} refuses further requests with a clear text, each answered once`, () =>
-      withServer({ limits }, async ({ srv }) => {
+  test('the rate limit refuses further requests with a clear text, each answered once', () =>
+    withServer({ limits: { ratePerSec: 5, burst: 5 } }, async ({ srv }) => {
+      const c = await Client.login(srv.wsUrl, 'bo');
+      const n = 40;
+      for (let i = 0; i < n; i++) c.send({ t: 'mu', a: 'badges' });
+      const answers: Msg[] = [];
+      for (let i = 0; i < n; i++) answers.push(await c.next((m) => m.t === 'mu'));
+      const refused = answers.filter((m) => m.a === 'err');
+      assert.ok(refused.length >= n / 2, `${refused.length} refused`);
+      assert.ok(refused.every((m) => m.msg === 'Too many requests: slow down'), JSON.stringify(refused[0]));
+      assert.ok(answers.some((m) => m.a === 'badges'));
+      assert.ok(await c.quiet(() => true, 100));
+      c.close();
+    }));
+
+  test('requests wait behind a slow one in a bounded queue; the overflow is refused at once', () =>
+    withServer({ limits: { queue: 4 } }, async ({ srv }) => {
+      let release = () => {};
+      HANDLERS.holdtest = (ctx, c) =>
+        new Promise<void>((r) => (release = r)).then(() => ctx.hub.mu(c, { a: 'holdtest' }));
+      try {
         const c = await Client.login(srv.wsUrl, 'bo');
-        const n = 40;
-        for (let i = 0; i < n; i++) c.send({ t: 'mu', a: 'badges' });
-        const answers: Msg[] = [];
-        for (let i = 0; i < n; i++) answers.push(await c.next((m) => m.t === 'mu'));
-        const refused = answers.filter((m) => m.a === 'err');
-        assert.ok(refused.length >= n / 2, `${refused.length} refused`);
-        assert.ok(refused.every((m) => m.msg === text), JSON.stringify(refused[0]));
-        assert.ok(answers.some((m) => m.a === 'badges'));
+        const other = await Client.login(srv.wsUrl, 'ada');
+        c.send({ t: 'mu', a: 'holdtest' });
+        for (let i = 0; i < 10; i++) c.send({ t: 'mu', a: 'badges' });
+        for (let i = 0; i < 6; i++) assert.equal((await c.next((m) => m.t === 'mu')).msg, 'Too many requests waiting: slow down');
+        // The held connection keeps nobody else waiting.
+        assert.equal((await other.mu({ a: 'badges' })).a, 'badges');
+        release();
+        const rest: string[] = [];
+        for (let i = 0; i < 5; i++) rest.push((await c.next((m) => m.t === 'mu')).a);
+        assert.deepEqual(rest, ['holdtest', 'badges', 'badges', 'badges', 'badges']);
         assert.ok(await c.quiet(() => true, 100));
         c.close();
-      }));
-  }
+        other.close();
+      } finally {
+        delete HANDLERS.holdtest;
+      }
+    }));
 
   test('a client that does not read its replies is cut off', () =>
     withServer({ limits: { sendBuffer: 256 * 1024, queue: 2000, ratePerSec: 1e6, burst: 1e6 } }, async ({ srv, logged }) => {
