@@ -13,3 +13,4 @@ export {
   isEraseBytes,
 } from './StrokeCodec/log.js';
 export { strokeSeed } from './StrokeCodec/seed.js';
+export { StrokeEncoder } from './StrokeCodec/encoder.js';

@@ -8,8 +8,8 @@ import type { Stroke } from './record.js';
 const SAME_COLOUR = 8;
 const SAME_SIZE = 16;
 const SAME_FLOW = 32;
-const HAS_TILT = 64;
-const DENSE = 128;
+export const HAS_TILT = 64;
+export const DENSE = 128;
 
 /** Appends one stroke; `prev` is the stroke written just before it in the same stream. */
 export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): void {
@@ -63,7 +63,7 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
 }
 
 /** The writer's zigzag (signed 32-bit value) at `at`; returns the next position. */
-function putZigzag(buf: Uint8Array, at: number, v: number): number {
+export function putZigzag(buf: Uint8Array, at: number, v: number): number {
   let z = ((v << 1) ^ (v >> 31)) >>> 0;
   while (z >= 128) {
     buf[at++] = (z & 127) | 128;

@@ -1,6 +1,7 @@
 // State of the drawing surface beside the editor's: the live stroke, the view,
 // the pointers and touches, the finger mode and the cached screen rectangles.
-import type { Stroke } from '../StrokeCodec.js';
+import { StrokeEncoder, type Stroke } from '../StrokeCodec.js';
+import { CHUNK } from './strokes.js';
 import type { Tool } from './tools.js';
 
 export interface Gesture {
@@ -23,6 +24,10 @@ export interface LineSetup {
 
 export interface CanvasState {
   live: Stroke | null;
+  /** the live stroke's bytes, written point by point */
+  enc: StrokeEncoder;
+  /** point buffer that every live stroke reuses: its bytes are taken when it ends */
+  pts: Int32Array;
   rnd: (() => number) | null;
   line: LineSetup | null;
   lastX: number;
@@ -74,6 +79,8 @@ export function createCanvasState(store: Storage | null): CanvasState {
   const f = read(store, FINGER_KEY);
   return {
     live: null,
+    enc: new StrokeEncoder(),
+    pts: new Int32Array(CHUNK * 3),
     rnd: null,
     line: null,
     lastX: 0,

@@ -1,7 +1,8 @@
 // Building strokes from pointer positions: each new point is drawn at once from its
 // quantised values on the stroke's own random stream, so the live picture equals
-// every later repaint. A line is cut into strokes of CHUNK points.
-import { MARKER_CAP, encodeStrokeStandalone, quantize, strokeSeed, type Stroke } from '../StrokeCodec.js';
+// every later repaint. A line is cut into strokes of CHUNK points. Each point is also
+// encoded when it comes, so a cut in the middle of a line only copies bytes.
+import { MARKER_CAP, quantize, strokeSeed } from '../StrokeCodec.js';
 import { createRng, drawStrokePoint } from '../sprayRender.js';
 import type { CanvasState } from './canvasState.js';
 import type { EditorCtx } from './ctx.js';
@@ -25,6 +26,8 @@ export function roomForStroke(c: EditorCtx): boolean {
 
 function begin(c: EditorCtx, cs: CanvasState, x: number, y: number): void {
   const line = cs.line!;
+  // A fresh record, as the renderer keeps per-stroke values on it, but the shared
+  // point buffer: the previous stroke is already encoded.
   cs.live = {
     cap: line.tool.cap,
     dense: true,
@@ -34,10 +37,11 @@ function begin(c: EditorCtx, cs: CanvasState, x: number, y: number): void {
     size: line.size,
     flow: line.tool.flow,
     n: 0,
-    pts: new Int32Array(CHUNK * 3),
+    pts: cs.pts,
     tilt: null,
   };
   cs.rnd = null;
+  cs.enc.start(cs.live);
   add(c, cs, x, y);
 }
 
@@ -48,6 +52,7 @@ function add(c: EditorCtx, cs: CanvasState, x: number, y: number): void {
   s.pts[i * 3 + 1] = quantize(1 - y / VIEW);
   s.pts[i * 3 + 2] = cs.line!.tool.d;
   s.n = i + 1;
+  cs.enc.add();
   if (i === 0) cs.rnd = createRng(strokeSeed(s), STICKER_SID);
   drawStrokePoint(c.g, VIEW, VIEW, VIEW / c.st.sizeM, c.getSprite, s, i, cs.rnd!);
   cs.lastX = x;
@@ -98,8 +103,8 @@ export function finish(c: EditorCtx, cs: CanvasState, midLine = false): void {
   cs.live = null;
   cs.rnd = null;
   if (!s || s.n < 1) return;
-  c.st.strokes.push(encodeStrokeStandalone(s));
-  c.st.redo = [];
+  c.st.strokes.push(cs.enc.bytes());
+  if (c.st.redo.length) c.st.redo = [];
   if (midLine) {
     c.panelsSoon();
     return;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import {
   ByteReader, ByteWriter, ERASE_TAG, Q, StrokeLog, capWire, decodeStroke, decodeStrokeStandalone,
   decodeStrokes, dequantize, encodeStroke, encodeStrokeStandalone, isEraseBytes, markErase, quantize,
-  strokeSeed, validateStroke, type Stroke,
+  StrokeEncoder, strokeSeed, validateStroke, type Stroke,
 } from '../../public/StrokeCodec.js';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex').toUpperCase().replace(/(..)(?!$)/g, '$1 ');
@@ -113,6 +113,33 @@ test('the widest standalone stroke takes 3064 bytes', () => {
   const s = stroke({ cap: 200, p, t });
   assert.deepEqual(decodeStrokeStandalone(encodeStrokeStandalone(s)), s);
   assert.equal(encodeStrokeStandalone(s).length, 3064);
+});
+
+test('point-by-point encoding gives the standalone bytes at every count', () => {
+  const wide = Array.from({ length: 255 }, (_, i) => (i % 2 ? [0, 0, 0] : [16383, 16383, 255]));
+  const cases: Array<[string, Stroke]> = [
+    ['marker, extension cap', marker],
+    ['one point', stroke()],
+    ['tilt, not dense', stroke({ dense: false, p: [[5, 6, 7], [9, 2, 7], [1, 16000, 30]], t: [[127, 127], [0, 254], [200, 3]] })],
+    ['widest: 255 points with tilt, two-byte count', stroke({ cap: 200, p: wide, t: wide.map((_, i) => (i % 2 ? [0, 254] : [254, 0])) })],
+  ];
+  const enc = new StrokeEncoder();
+  for (const [name, s] of cases) {
+    // Points appear in the arrays one at a time, as while drawing.
+    const live: Stroke = { ...s, n: 0, pts: new Int32Array(s.pts.length), tilt: s.tilt ? new Int32Array(s.tilt.length) : null };
+    enc.start(live);
+    for (let i = 0; i < s.n; i++) {
+      for (let k = 0; k < 3; k++) live.pts[i * 3 + k] = s.pts[i * 3 + k];
+      if (s.tilt) for (let k = 0; k < 2; k++) live.tilt![i * 2 + k] = s.tilt[i * 2 + k];
+      live.n = i + 1;
+      enc.add();
+      if (i === 0 || i === 126 || i === 127 || i === s.n - 1) {
+        assert.deepEqual(enc.bytes(), encodeStrokeStandalone({ ...s, n: i + 1 }), `${name}, ${i + 1} points`);
+      }
+    }
+  }
+  // A 256th point would not fit the format.
+  assert.throws(() => enc.add(), { message: 'StrokeCodec: zu viele Punkte' });
 });
 
 test('trailing and missing bytes of a standalone stroke', () => {
