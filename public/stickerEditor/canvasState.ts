@@ -1,6 +1,7 @@
 // State of the drawing surface beside the editor's: the live stroke, the view,
 // the pointers and touches, the finger mode and the cached screen rectangles.
 import { StrokeEncoder, type Stroke } from '../StrokeCodec.js';
+import type { RingMove } from './cursor.js';
 import { CHUNK } from './strokes.js';
 import type { Tool } from './tools.js';
 
@@ -54,6 +55,8 @@ export interface CanvasState {
   ringH: number;
   ringTurn: number;
   ringShown: boolean;
+  /** typed transform of the ring, reused by every move (null: not made yet or not supported) */
+  ringMove: RingMove | null;
 }
 
 export const FINGER_KEY = 'zk.stk.finger';
@@ -106,5 +109,6 @@ export function createCanvasState(store: Storage | null): CanvasState {
     ringH: 0,
     ringTurn: 0,
     ringShown: false,
+    ringMove: null,
   };
 }

@@ -11,6 +11,13 @@ export interface RingEls extends ViewEls {
   ring: HTMLElement;
 }
 
+export interface RingMove {
+  turn: number;
+  x: CSSUnitValue;
+  y: CSSUnitValue;
+  value: CSSTransformValue;
+}
+
 export function ringShape(tool: Tool, size: number, k: number): { w: number; h: number; turn: number; round: boolean } {
   const prof = CAP_PROFILES[tool.cap];
   if (prof && prof.chisel) {
@@ -50,11 +57,31 @@ export function moveRing(
   const f = frameRect(cs, el);
   const x = e.clientX - f.left - cs.ringW / 2;
   const y = e.clientY - f.top - cs.ringH / 2;
-  ring.style.transform = `translate(${x}px,${y}px)${cs.ringTurn ? ` rotate(${cs.ringTurn}deg)` : ''}`;
+  const tv = typedMove(cs, ring);
+  if (tv) {
+    tv.x.value = x;
+    tv.y.value = y;
+    ring.attributeStyleMap.set('transform', tv.value);
+  } else ring.style.transform = `translate(${x}px,${y}px)${cs.ringTurn ? ` rotate(${cs.ringTurn}deg)` : ''}`;
   if (!cs.ringShown) {
     cs.ringShown = true;
     ring.style.display = 'block';
   }
+}
+
+/**
+ * The ring's transform as typed values, where the browser has them: a move then only
+ * sets two numbers, with no text to build and parse on every pointer event.
+ */
+function typedMove(cs: CanvasState, ring: HTMLElement): RingMove | null {
+  if (cs.ringMove && cs.ringMove.turn === cs.ringTurn) return cs.ringMove;
+  if (typeof CSSTransformValue !== 'function' || typeof CSSTranslate !== 'function' || !ring.attributeStyleMap) return null;
+  const x = CSS.px(0);
+  const y = CSS.px(0);
+  const parts: CSSTransformComponent[] = [new CSSTranslate(x, y)];
+  if (cs.ringTurn) parts.push(new CSSRotate(CSS.deg(cs.ringTurn)));
+  cs.ringMove = { turn: cs.ringTurn, x, y, value: new CSSTransformValue(parts) };
+  return cs.ringMove;
 }
 
 export function hideRing(cs: CanvasState, el: RingEls): void {
