@@ -7,6 +7,7 @@ import { Refuse, type Conn, type Ctx, type Hub, type Req } from './context.js';
 import { checkPassword, LoginThrottle } from './auth.js';
 import type { TokenStore } from './tokens.js';
 import { HANDLERS } from './social/index.js';
+import { designs } from './designs/index.js';
 
 /** Frames above this are dropped unread; a 400 KB photo in Base64 fits well. */
 export const MAX_FRAME = 1024 * 1024;
@@ -126,6 +127,7 @@ export function createWsHandler(o: WsOptions) {
       return;
     }
     if (m.t === 'mu') return social(c, m);
+    if (m.t === 'stk') return designs(ctx, c, m);
   }
 
   return function onConnection(ws: WebSocket, req: IncomingMessage): void {
