@@ -2,6 +2,7 @@
 import type { DB } from './db.js';
 import { now } from './db.js';
 import { hashPasswordAsync } from './auth.js';
+import { seedDesigns } from './designs/seed.js';
 
 type DemoPlayer = { name: string; admin?: 1; vf?: 1; pv?: 1; bal: number; bio: string };
 
@@ -34,6 +35,7 @@ export async function seedIfEmpty(db: DB, password: string): Promise<boolean> {
       ids[p.name] = Number(r.lastInsertRowid);
     });
     content.write(db, ids, t);
+    seedDesigns(db, ids);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t));
   })();
   return true;

@@ -151,6 +151,19 @@ describe('design station requests', () => {
     fay.close();
   });
 
+  test('the demo designs load and save back as they are', async () => {
+    const ada = await gameLogin(srv.wsUrl, 'ada');
+    const l = await stk(ada, { a: 'list' });
+    assert.deepEqual(l.designs.map((d: any) => [d.name, d.sizeM]), [['Crown', 0.12], ['First tag', undefined]]);
+    for (const d of l.designs) {
+      const got = await stk(ada, { a: 'load', did: d.id });
+      const back = await stk(ada, { a: 'save', did: d.id, name: got.name, sizeM: got.sizeM ?? 1, data: got.data });
+      assert.equal(back.a, 'sd_saved', back.msg);
+      assert.deepEqual(back.designs.find((x: any) => x.id === d.id), d);
+    }
+    ada.close();
+  });
+
   test('a player keeps at most 12 designs', async () => {
     const cy = await gameLogin(srv.wsUrl, 'cy');
     const data = packB64([line(4)]);
