@@ -1,4 +1,6 @@
-// Sticker designs: the pack format and constants (pure; safe to import in Node).
+// Sticker designs: the pack format and constants and whole-design drawing (pure; safe
+// to import in Node), and the editor window of the game's design station, which
+// touches the page only when it is created.
 export {
   STICKER_M,
   STICKER_SIZES,
@@ -13,3 +15,17 @@ export {
 } from './stickerEditor/pack.js';
 // Whole-design drawing with the spray renderer.
 export { renderStrokes } from './stickerEditor/render.js';
+// The editor window.
+export { createStickerEditor } from './stickerEditor/editor.js';
+export { TOOLS, COLORS, SPRAY_D, CALLI_D, brushMax } from './stickerEditor/tools.js';
+export type { Tool } from './stickerEditor/tools.js';
+export { VIEW, ZMAX } from './stickerEditor/view.js';
+export { CHUNK, MIN_STEP, MARKER_STEP } from './stickerEditor/strokes.js';
+export type {
+  StickerEditor,
+  StickerEditorOptions,
+  SaveRequest,
+  DesignsMessage,
+  DesignMessage,
+  DesignEntry,
+} from './stickerEditor/types.js';

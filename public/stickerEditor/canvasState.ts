@@ -1,0 +1,96 @@
+// State of the drawing surface beside the editor's: the live stroke, the view,
+// the pointers and touches, the finger mode and the cached screen rectangles.
+import type { Stroke } from '../StrokeCodec.js';
+import type { Tool } from './tools.js';
+
+export interface Gesture {
+  start: number;
+  cx: number;
+  cy: number;
+  spread: number;
+  most: number;
+  travel: number;
+}
+
+export type FingerMode = 'auto' | 'on' | 'off';
+
+/** The line being drawn keeps the tool, size and colour it started with. */
+export interface LineSetup {
+  tool: Tool;
+  size: number;
+  rgb: [number, number, number];
+}
+
+export interface CanvasState {
+  live: Stroke | null;
+  rnd: (() => number) | null;
+  line: LineSetup | null;
+  lastX: number;
+  lastY: number;
+  s: number;
+  x: number;
+  y: number;
+  drawId: number | null;
+  panId: number | null;
+  panX: number;
+  panY: number;
+  touches: Map<number, { x: number; y: number }>;
+  gesture: Gesture | null;
+  finger: FingerMode;
+  penSeen: boolean;
+  lastPen: number;
+  canvasRect: DOMRect | null;
+  frameRect: DOMRect | null;
+  ringKey: string;
+  ringW: number;
+  ringH: number;
+  ringTurn: number;
+}
+
+export const FINGER_KEY = 'zk.stk.finger';
+export const PEN_KEY = 'zk.stk.pen';
+
+function read(store: Storage | null, key: string): string | null {
+  try {
+    return store ? store.getItem(key) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function write(store: Storage | null, key: string, value: string): void {
+  try {
+    store?.setItem(key, value);
+  } catch {
+    // storage refused: the setting lasts for this page only
+  }
+}
+
+export function createCanvasState(store: Storage | null): CanvasState {
+  const f = read(store, FINGER_KEY);
+  return {
+    live: null,
+    rnd: null,
+    line: null,
+    lastX: 0,
+    lastY: 0,
+    s: 1,
+    x: 0,
+    y: 0,
+    drawId: null,
+    panId: null,
+    panX: 0,
+    panY: 0,
+    touches: new Map(),
+    gesture: null,
+    finger: f === 'on' || f === 'off' ? f : 'auto',
+    penSeen: read(store, PEN_KEY) === '1',
+    lastPen: -Infinity,
+    canvasRect: null,
+    frameRect: null,
+    ringKey: '',
+    ringW: 0,
+    ringH: 0,
+    ringTurn: 0,
+  };
+}
