@@ -4,25 +4,10 @@
 // A button opens the window, Escape closes it. Query ?u=NAME&p=PASS logs in at once;
 // ?touch=1 sets the host's touch flag (touch mode on a desktop), ?touch=0 clears it;
 // ?open=1 opens the window as soon as the list has arrived.
+import type * as StickerEditor from '../public/stickerEditor.js';
+
 type Msg = Record<string, unknown>;
-// The editor's options and operations as this host uses them.
-type SaveRequest = { did?: number | null; name: string; sizeM: number; data: string };
-interface Editor {
-  open(): void;
-  close(): void;
-  isOpen(): boolean;
-  setDesigns(m: Msg): void;
-  setDesign(m: Msg): void;
-  notice(text: string, ok?: boolean): void;
-}
-type EditorModule = {
-  createStickerEditor(o: {
-    onSave?: (d: SaveRequest) => void;
-    onLoad?: (did: number) => void;
-    onDelete?: (did: number) => void;
-    onClose?: () => void;
-  }): Editor;
-};
+type Editor = StickerEditor.StickerEditor;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 const query = new URLSearchParams(location.search);
@@ -72,11 +57,11 @@ function setTouchFlag(): void {
 async function loadEditor(): Promise<void> {
   const url = '/stickerEditor.js';
   try {
-    const mod = (await import(url)) as EditorModule;
+    const mod = (await import(url)) as typeof StickerEditor;
     editor = mod.createStickerEditor({
-      onSave: (d: SaveRequest) => request('save', { did: d.did ?? null, name: d.name, sizeM: d.sizeM, data: d.data }),
-      onLoad: (did: number) => request('load', { did }),
-      onDelete: (did: number) => request('del', { did }),
+      onSave: (d) => request('save', { did: d.did ?? null, name: d.name, sizeM: d.sizeM, data: d.data }),
+      onLoad: (did) => request('load', { did }),
+      onDelete: (did) => request('del', { did }),
       onClose: () => {
         log('window closed');
         $('use').focus();
@@ -173,4 +158,3 @@ async function main(): Promise<void> {
 }
 
 void main();
-export {};

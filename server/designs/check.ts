@@ -1,6 +1,6 @@
 // Checks of a design sent by a client: the pack's framing, every stroke and the limits.
 import { decodeStrokeStandalone, isEraseBytes, validateStroke } from '../../public/StrokeCodec.js';
-import { fromB64, unpackStrokes, STICKER_SIZES, STICKER_M } from '../../public/stickerEditor.js';
+import { fromB64, unpackStrokes, STICKER_SIZES, STICKER_M } from '../../public/stickerEditor/pack.js';
 import { Refuse } from '../context.js';
 
 /** Designs per player, strokes per design and pack bytes per design. */

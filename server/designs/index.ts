@@ -2,7 +2,7 @@
 // one answer: the design list, a loaded design, or a notice that refuses and changes nothing.
 import { Refuse, type Conn, type Ctx, type Req } from '../context.js';
 import { idOf, optId, textOf } from '../social/check.js';
-import { toB64 } from '../../public/stickerEditor.js';
+import { toB64 } from '../../public/stickerEditor/pack.js';
 import { LIMITS, MAX_NAME, SIZES, packOf, sideOf } from './check.js';
 import { addDesign, countDesigns, deleteDesign, getDesign, listDesigns, putDesign, type DesignRow } from './store.js';
 

@@ -1,7 +1,7 @@
 // Demo designs: a few lines drawn the way the editor cuts them (48 points a stroke), so the
 // station has something to open and the trading post has stickers with their own motif.
 import { MARKER_CAP, encodeStrokeStandalone, quantize, type Stroke } from '../../public/StrokeCodec.js';
-import { packStrokes } from '../../public/stickerEditor.js';
+import { packStrokes } from '../../public/stickerEditor/pack.js';
 import type { DB } from '../db.js';
 import { addDesign } from './store.js';
 
