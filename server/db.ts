@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { createTradeTables } from './trade/schema.js';
 
 export type DB = Database.Database;
 
@@ -103,6 +104,7 @@ export function openDb(path: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  createTradeTables(db);
   return db;
 }
 
