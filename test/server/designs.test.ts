@@ -6,6 +6,9 @@ import { gameLogin, stk, line, packB64, markErase, encodeStrokeStandalone } from
 import { fromB64, unpackStrokes } from '../../public/stickerEditor.js';
 import { quantize, type Stroke } from '../../public/StrokeCodec.js';
 import { addDesign } from '../../server/designs/store.js';
+import { stickerFromDesign } from '../../server/designs/sticker.js';
+import { listBackpack } from '../../server/trade/inventory.js';
+import { getMotif } from '../../server/trade/motifs.js';
 
 /** A stroke whose points jump across the whole sticker: as many bytes per point as it gets. */
 function wide(n: number): Stroke {
@@ -162,6 +165,24 @@ describe('design station requests', () => {
       assert.deepEqual(back.designs.find((x: any) => x.id === d.id), d);
     }
     ada.close();
+  });
+
+  test('a saved design becomes a sticker item whose motif is the design as printed', async () => {
+    const fay = await gameLogin(srv.wsUrl, 'fay');
+    const data = packB64([line(30, 1), line(8, 2)]);
+    const { did } = await stk(fay, { a: 'save', name: 'Fox', sizeM: 0.08, data });
+    const old = addDesign(srv.db, { owner: uid('fay'), name: 'Old fox', m: null, pack: fromB64(data), strokes: 2 });
+    const printed = [stickerFromDesign(srv.db, did, 3), stickerFromDesign(srv.db, old)];
+    // Editing the design afterwards leaves the printed motif as it was.
+    await stk(fay, { a: 'save', did, name: 'Fox 2', sizeM: 0.08, data: packB64([line(5)]) });
+    for (const [p, name, m, qty] of [[printed[0], 'Fox', 0.08, 3], [printed[1], 'Old fox', 1, 1]] as const) {
+      const motif = getMotif(srv.db, p.mid)!;
+      assert.deepEqual([motif.owner, motif.name, motif.m, Buffer.from(motif.pack).toString('base64')], [uid('fay'), name, m, data]);
+      const it = listBackpack(srv.db, uid('fay')).find((i) => i.id === p.item);
+      assert.deepEqual(it && [it.code, it.name, it.label, it.paint, it.qty], ['sticker', 'Sticker', name, `stk:${p.mid}`, qty]);
+    }
+    assert.throws(() => stickerFromDesign(srv.db, 999999), /no design/);
+    fay.close();
   });
 
   test('a player keeps at most 12 designs', async () => {
