@@ -62,6 +62,11 @@ export class Hub {
     this.raw(c, { t: 'mu', ...msg, tk: c.tk });
   }
 
+  /** Any message to every connection of a player. */
+  rawAll(uid: number, msg: object): void {
+    for (const c of this.byUid.get(uid) ?? []) this.raw(c, msg);
+  }
+
   /** A social notice to every connection of a player, but `except`. */
   push(uid: number, msg: Record<string, unknown>, except?: Conn): void {
     const s = this.byUid.get(uid);

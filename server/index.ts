@@ -12,6 +12,9 @@ import { Hub } from './context.js';
 import { createHttpHandler } from './http.js';
 import { createWsHandler } from './ws.js';
 import { seedIfEmpty } from './seed.js';
+import { setTradeRates } from './trade/offers.js';
+import { startExpirySweep } from './trade/handlers.js';
+import { devCommands, type DevCommands } from './trade/dev.js';
 
 export type StandInOptions = {
   dbPath: string;
@@ -38,6 +41,10 @@ export type StandInOptions = {
    * upload profile pictures (app logins never may). Off unless set.
    */
   gameLogins?: boolean;
+  /** Trading fee rate of buyers and of sellers, a fraction; default 0.03. */
+  tradeFee?: number;
+  /** How often offers past their expiry are closed, default every 30 s. */
+  expirySweepMs?: number;
 };
 
 export type StandIn = {
@@ -46,6 +53,8 @@ export type StandIn = {
   wsUrl: string;
   close(): Promise<void>;
   db: Database.Database;
+  /** Development commands on this server's database. */
+  dev: DevCommands;
 };
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,6 +67,9 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? '0.0.0.0';
   const log = opts.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`);
   const db = openDb(opts.dbPath);
+  const fee = opts.tradeFee ?? 0.03;
+  if (!(fee >= 0 && fee < 1)) throw new Error('tradeFee must be a fraction from 0 to below 1');
+  setTradeRates(db, { buyer: fee, seller: fee });
   await seedIfEmpty(db, opts.demoPassword ?? 'muralo-demo');
 
   const tokens = new TokenStore(opts.tokenTtlMs ?? 10 * 60 * 1000);
@@ -78,6 +90,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
   const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME });
   wss.on('connection', createWsHandler({ db, hub, tokens, throttle, log, gameLogins: opts.gameLogins }));
   wss.on('error', () => {});
+  const stopSweep = startExpirySweep({ db, hub, log }, opts.expirySweepMs);
 
   try {
     await new Promise<void>((res, rej) => {
@@ -88,6 +101,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
       });
     });
   } catch (e) {
+    stopSweep();
     wss.close();
     db.close();
     throw e;
@@ -102,8 +116,10 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
     url: `http://${shown}:${port}`,
     wsUrl: `ws://${shown}:${port}`,
     db,
+    dev: devCommands(db),
     close() {
       closed ??= new Promise<void>((res) => {
+        stopSweep();
         for (const c of wss.clients) c.terminate();
         wss.close(() => {
           http.close(() => {

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { startServer } from './index.js';
 import { DEMO_NAMES } from './seed.js';
+import { rateOf } from './trade/money.js';
 
 const env = process.env;
 const port = Number(env.PORT || 8080);
@@ -18,6 +19,7 @@ const srv = await startServer({
   demoPassword: env.MURALO_DEMO_PASSWORD || 'muralo-demo',
   serverAddress: env.MURALO_SERVER || undefined,
   gameLogins: env.MURALO_GAME_LOGINS === '1',
+  tradeFee: rateOf(env.MURALO_TRADE_FEE),
 }).catch((e: NodeJS.ErrnoException) => {
   console.error(e.code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another one.` : String(e?.stack ?? e));
   process.exit(1);

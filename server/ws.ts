@@ -62,6 +62,7 @@ export function createWsHandler(o: WsOptions) {
       c.seenAt = Date.now();
       o.log(`conn ${c.id} logged in as ${row.name}${game ? ' (game)' : ''}`);
       o.hub.raw(c, { t: 'appwelcome' });
+      o.hub.raw(c, { t: 'bank', a: 'state', bal: balance.get(c.uid) ?? 0 });
     } finally {
       c.loginBusy = false;
     }
@@ -77,8 +78,7 @@ export function createWsHandler(o: WsOptions) {
     const h = typeof a === 'string' && Object.hasOwn(HANDLERS, a) ? HANDLERS[a] : undefined;
     try {
       if (!h) {
-        const what = typeof a === 'string' && a.startsWith('tp') ? 'Trading is not available here yet' : 'Unknown request';
-        throw new Refuse(what);
+        throw new Refuse('Unknown request');
       }
       h(ctx, c, msg);
     } catch (e) {

@@ -5,6 +5,7 @@ import { idOf, textOf } from './check.js';
 import { loadPost, loadPlayer, postRecord, POST_COLS, POST_FROM, type PostRow } from './records.js';
 import { NOT_BLOCKED, SEES_POSTS, seesPosts } from './visibility.js';
 import { notify, unnotify } from './notifs.js';
+import { closeOfferOfPost } from '../trade/offers.js';
 
 export const FEED_PAGE = 10;
 export const MAX_COMMENT = 140;
@@ -107,6 +108,8 @@ export const del: Handler = (ctx, c, req) => {
     const me = loadPlayer(ctx.db, c.uid)!;
     if (author === undefined || (author !== c.uid && !seesPosts(ctx.db, c.uid, author))) throw new Refuse('Post not found');
     if (author !== c.uid && !me.admin) throw new Refuse('You can only delete your own posts');
+    // An open offer of the post ends with it; its unsold items go back to the seller.
+    closeOfferOfPost(ctx.db, id);
     s.delPost.run(id);
     s.delExtras.run(id);
     s.delLikes.run(id);
