@@ -9,11 +9,14 @@ import { STICKER_M } from '../../public/stickerEditor/pack.js';
 
 export type PrintedSticker = { mid: number; item: number; owner: number };
 
-/** Makes `qty` stickers of design `did` for its owner; throws when there is no such design. */
-export function stickerFromDesign(db: DB, did: number, qty = 1): PrintedSticker {
+/**
+ * Makes `qty` stickers of design `did` for its owner; throws when there is no such design,
+ * or when `owner` is given and the design is not theirs.
+ */
+export function stickerFromDesign(db: DB, did: number, qty = 1, owner?: number): PrintedSticker {
   return db.transaction(() => {
     const d = getDesign(db, did);
-    if (!d) throw new Error(`no design ${did}`);
+    if (!d || (owner !== undefined && d.owner !== owner)) throw new Error(`no design ${did}${owner !== undefined ? ' of this player' : ''}`);
     const mid = addMotif(db, { owner: d.owner, name: d.name, m: d.m ?? STICKER_M, pack: d.pack });
     const item = giveItem(db, d.owner, { code: 'sticker', name: 'Sticker', qty, paint: `stk:${mid}`, label: d.name });
     return { mid, item, owner: d.owner };

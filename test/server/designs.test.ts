@@ -172,7 +172,7 @@ describe('design station requests', () => {
     const data = packB64([line(30, 1), line(8, 2)]);
     const { did } = await stk(fay, { a: 'save', name: 'Fox', sizeM: 0.08, data });
     const old = addDesign(srv.db, { owner: uid('fay'), name: 'Old fox', m: null, pack: fromB64(data), strokes: 2 });
-    const printed = [stickerFromDesign(srv.db, did, 3), stickerFromDesign(srv.db, old)];
+    const printed = [srv.dev.designSticker('fay', did, 3), stickerFromDesign(srv.db, old)];
     // Editing the design afterwards leaves the printed motif as it was.
     await stk(fay, { a: 'save', did, name: 'Fox 2', sizeM: 0.08, data: packB64([line(5)]) });
     for (const [p, name, m, qty] of [[printed[0], 'Fox', 0.08, 3], [printed[1], 'Old fox', 1, 1]] as const) {
@@ -182,6 +182,7 @@ describe('design station requests', () => {
       assert.deepEqual(it && [it.code, it.name, it.label, it.paint, it.qty], ['sticker', 'Sticker', name, `stk:${p.mid}`, qty]);
     }
     assert.throws(() => stickerFromDesign(srv.db, 999999), /no design/);
+    assert.throws(() => srv.dev.designSticker('bo', did), /no design/, 'only the owner\'s designs');
     fay.close();
   });
 
