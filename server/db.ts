@@ -95,6 +95,14 @@ CREATE TABLE IF NOT EXISTS dms (
 CREATE INDEX IF NOT EXISTS dms_pair ON dms(src, dst, id);
 CREATE INDEX IF NOT EXISTS dms_dst ON dms(dst, rd);
 CREATE TABLE IF NOT EXISTS icons (code TEXT PRIMARY KEY, png BLOB NOT NULL);
+-- The in-game camera's gallery (server/camera.ts); uid 0: seeded, everyone's.
+CREATE TABLE IF NOT EXISTS camera (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL,
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS camera_uid ON camera(uid, id);
 `;
 
 export function openDb(path: string): DB {

@@ -8,6 +8,8 @@ import { checkPassword, LoginThrottle } from './auth.js';
 import type { TokenStore } from './tokens.js';
 import { HANDLERS } from './social/index.js';
 import { designs } from './designs/index.js';
+import { camera } from './camera.js';
+import { bag } from './trade/bag.js';
 
 /** Frames above this are dropped unread; a 400 KB photo in Base64 fits well. */
 export const MAX_FRAME = 1024 * 1024;
@@ -128,6 +130,8 @@ export function createWsHandler(o: WsOptions) {
     }
     if (m.t === 'mu') return social(c, m);
     if (m.t === 'stk') return designs(ctx, c, m);
+    if (m.t === 'cam') return camera(o.db, o.hub, c, m, o.log);
+    if (m.t === 'bag') return bag(o.db, o.hub, c, m);
   }
 
   return function onConnection(ws: WebSocket, req: IncomingMessage): void {

@@ -171,7 +171,7 @@ export interface Mu {
   /** photo addresses that failed to load; avatar bubbles leave them out */
   badImg: Set<string>;
 
-  // posting and profile-picture slots; the frame's defaults do nothing
+  // posting and profile pictures (posting/)
   share(): void;
   saveAv(): void;
   pickAv(index: number): void;
