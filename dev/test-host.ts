@@ -15,6 +15,8 @@ interface TestHost {
   logouts: number;
   /** hands a reply to the module, with t "mu" added */
   msg(m: Record<string, unknown>): void;
+  /** hands a vault message to the module, with t "bank" added */
+  bank(m: Record<string, unknown>): void;
   key(code: string, repeat?: boolean): boolean;
   inst: { key(e: { code: string; repeat?: boolean }): boolean; click(el: Element): void; wheel(d: number): void };
   rerender(): void;
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
     notes,
     logouts: 0,
     msg: (o) => m.onMsg({ t: 'mu', ...o }),
+    bank: (o) => m.onBank({ t: 'bank', ...o }),
     key: (code, repeat = false) => {
       const used = host.inst.key({ code, repeat });
       keys.push({ code, used });
