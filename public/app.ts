@@ -38,6 +38,10 @@ export function reconnectDelay(attempt: number): number {
 }
 
 export const PING_MS = 25000;
+/** Longest wait for the credential store at start before the login page shows anyway. */
+export const START_WAIT_MS = 1500;
+/** Plain-storage mark of a device whose password store keeps nothing. */
+const NO_KEEP_KEY = 'muralo.nokeep';
 export const POLL_MS = 30000;
 
 export const TEXT = {
@@ -87,6 +91,8 @@ export function createShell(env: ShellEnv) {
     pass: $<HTMLInputElement>('pass'),
     eye: $<HTMLButtonElement>('showpass'),
     stay: $<HTMLInputElement>('stay'),
+    stayRow: $('stayrow'),
+    noKeep: $('nokeep'),
     err: $('err'),
     go: $<HTMLButtonElement>('go'),
     goLabel: $('golabel'),
@@ -112,6 +118,16 @@ export function createShell(env: ShellEnv) {
 
   const setErr = (text: string) => { el.err.textContent = text; };
   const loginVisible = () => el.login.classList.remove('ghost');
+  function setOffline(on: boolean) {
+    el.offline.hidden = !on;
+    el.app.classList.toggle('down', on);
+  }
+  /** The device cannot keep a password: a note stands where the switch would be. */
+  function noKeep() {
+    el.stay.checked = false;
+    el.stayRow.hidden = true;
+    el.noKeep.hidden = false;
+  }
 
   function setBusy(on: boolean) {
     st.busy = on;
@@ -177,7 +193,7 @@ export function createShell(env: ShellEnv) {
         st.alive = true;
         st.retry = 0;
         saveLogin();
-        el.offline.hidden = true;
+        setOffline(false);
         setBusy(false);
         setErr('');
         showApp();
@@ -218,14 +234,14 @@ export function createShell(env: ShellEnv) {
     if (st.pollT) { clearInterval(st.pollT); st.pollT = 0; }
     stopTimer('retryT');
     el.app.hidden = true;
-    el.offline.hidden = true;
+    setOffline(false);
     if (!el.user.value) el.user.value = kv.get('muralo.name') ?? '';
   }
 
   function saveLogin() {
     const c = st.creds;
     if (!c) return;
-    if (el.stay.checked) {
+    if (el.stay.checked && secrets.lasting) {
       void secrets.set(c.name, c.pass).catch(() => {});
       kv.set('muralo.stay', '1');
     } else {
@@ -271,7 +287,7 @@ export function createShell(env: ShellEnv) {
     }
     st.alive = false;
     if (!st.creds) return;
-    el.offline.hidden = false;
+    setOffline(true);
     st.retry += 1;
     st.retryT = setTimeout(connect, reconnectDelay(st.retry));
   }
@@ -291,16 +307,31 @@ export function createShell(env: ShellEnv) {
     connect();
   }
 
-  async function autoLogin() {
+  /** Whether a saved login may be tried at start (the password itself is not read yet). */
+  function mayAutoLogin() {
+    return !!kv.get('muralo.name') && kv.get('muralo.stay') === '1' && addressAllowed(normUrl(env.server));
+  }
+
+  /** Tries the saved login; reports whether it started connecting. */
+  async function autoLogin(): Promise<boolean> {
     const name = kv.get('muralo.name');
     const stay = kv.get('muralo.stay');
-    if (!name || stay !== '1') return;
+    if (!name || stay !== '1') return false;
     let pass: string | null = null;
     try { pass = await secrets.get(name); } catch { pass = null; }
-    if (!pass) return;
+    if (!pass) {
+      // The last login asked to be kept and the store has nothing: this device keeps no
+      // password (a browser without a password manager, or saving was declined).
+      if (secrets.lasting) {
+        kv.set(NO_KEEP_KEY, '1');
+        kv.set('muralo.stay', '');
+        noKeep();
+      }
+      return false;
+    }
     const url = normUrl(env.server);
-    if (!addressAllowed(url)) return;
-    if (st.creds || st.busy) return; // the player was quicker
+    if (!addressAllowed(url)) return false;
+    if (st.creds || st.busy) return false; // the player was quicker
     st.wsUrl = url;
     el.pass.value = pass;
     el.stay.checked = true;
@@ -309,6 +340,7 @@ export function createShell(env: ShellEnv) {
     el.login.classList.add('ghost');
     setBusy(true);
     connect();
+    return true;
   }
 
   /** Moves a password left in plain storage by earlier installations into the protected store. */
@@ -374,11 +406,26 @@ export function createShell(env: ShellEnv) {
     bridge.onBack(onBack);
   }
 
+  /**
+   * The page starts with the login page invisible: it shows once the name is filled in,
+   * or stays invisible while a saved login is tried (shown again if that does not start,
+   * or if the store takes longer than START_WAIT_MS to answer).
+   */
   async function start() {
     el.user.value = kv.get('muralo.name') ?? '';
+    if (!secrets.lasting || kv.get(NO_KEEP_KEY) === '1') noKeep();
     wire();
-    await movePlainPassword();
-    await autoLogin();
+    let waitT: ReturnType<typeof setTimeout> | 0 = 0;
+    if (!mayAutoLogin() && kv.get('muralo.pass') == null) loginVisible();
+    else waitT = setTimeout(() => { if (!st.busy) loginVisible(); }, START_WAIT_MS);
+    let started = false;
+    try {
+      await movePlainPassword();
+      started = await autoLogin();
+    } finally {
+      if (waitT) clearTimeout(waitT);
+      if (!started && !st.busy) loginVisible();
+    }
   }
 
   return { start, state: st, loginTap, logout, connect };

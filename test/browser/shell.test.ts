@@ -35,6 +35,39 @@ async function typeLogin(page: Page, name: string, pass: string, stay = true) {
 }
 
 const inApp = (page: Page) => page.waitForSelector('#host [data-tab="feed"]', { state: 'visible' });
+/** The login page as the shell shows it (the static page starts with it invisible). */
+const atLogin = (page: Page) => page.waitForSelector('#login', { state: 'visible' });
+
+/**
+ * Polls a condition until it holds: the test's own records (frames seen), or the page's
+ * through evaluate (which works under the page's fake clock, where page-side polling
+ * does not).
+ */
+async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!(await ok())) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 15));
+  }
+}
+
+/**
+ * Counts the page's sockets: opened, and closed as seen by the page. The count goes up
+ * in the same close event as the shell's own handler, so once it shows, the shell has
+ * handled the close too.
+ */
+const COUNT_SOCKETS = `(() => {
+  const W = window.WebSocket;
+  window.__ws = { opened: 0, closed: 0 };
+  window.WebSocket = class extends W {
+    constructor(...a) {
+      super(...a);
+      window.__ws.opened++;
+      this.addEventListener('close', () => { window.__ws.closed++; });
+    }
+  };
+})();`;
+const sockets = (page: Page) => page.evaluate(() => (window as any).__ws as { opened: number; closed: number });
 const errText = (page: Page) => page.locator('#err').textContent();
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -71,7 +104,7 @@ test('login page shows every element; a typed login opens Muralo enlarged', asyn
   const transform = await page.$eval('#host', (e) => getComputedStyle(e).transform);
   assert.equal(transform, 'matrix(1.3, 0, 0, 1.3, 0, 0)');
   assert.equal(await stored(page, 'muralo.name'), 'bo');
-  await page.waitForTimeout(500);
+  await page.waitForSelector('#host .mu2-card');
   await page.screenshot({ path: '/tmp/muralo-frame.png' });
   assert.deepEqual(errors, []);
   await ctx.close();
@@ -122,14 +155,14 @@ test('stay logged in: on logs in again after a reload; off keeps only the name',
   // A fresh page of the same phone where the player logs in with the switch off.
   await page.evaluate(() => localStorage.setItem('muralo.stay', ''));
   await page.reload();
-  await page.waitForSelector('#login', { state: 'visible' });
+  await atLogin(page);
   assert.equal(await page.inputValue('#user'), 'cy');
   await typeLogin(page, 'cy', PASS, false);
   await inApp(page);
   assert.equal(phone.store.size, 0, 'switch off clears the saved password');
   assert.equal(await stored(page, 'muralo.stay'), '');
   await page.reload();
-  await page.waitForSelector('#login', { state: 'visible' });
+  await atLogin(page);
   assert.equal(await page.inputValue('#user'), 'cy');
   assert.equal(await page.inputValue('#pass'), '');
   assert.equal(await page.locator('#app').isVisible(), false);
@@ -196,10 +229,8 @@ test('a dropped connection shows the banner and reconnects, keeping the screen',
   assert.ok(waited >= 1400 && waited < 4000, `reconnected after ${waited} ms`);
   assert.equal(upstream.length, 2);
   assert.equal(await page.getAttribute('#host [data-tab="find"]', 'class'), litBefore, 'the screen stays');
-  await page.waitForFunction(() => true);
-  await page.waitForTimeout(200);
-  assert.ok(sent.some((f) => f.includes('"badges"')), 'badges asked again');
-  assert.ok(sent.some((f) => f.includes('"bank"')), 'balance asked again');
+  // The welcome sends both at once; a reload of the screen would go out with them.
+  await until('badges and balance asked again', () => sent.some((f) => f.includes('"badges"')) && sent.some((f) => f.includes('"bank"')));
   assert.ok(!sent.some((f) => f.includes('"feed"')), 'the screen is not reloaded');
   await ctx.close();
 });
@@ -213,7 +244,7 @@ test('pings every 25 s and asks for the badges every 30 s once Muralo is open', 
   page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(JSON.parse(String(f.payload)).a ?? JSON.parse(String(f.payload)).t)));
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
-  await page.waitForTimeout(100);
+  await until('the first badge and balance requests', () => sent.includes('badges') && sent.includes('state'));
   sent.length = 0;
   await page.clock.runFor(25000);
   assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping']);
@@ -264,8 +295,8 @@ test('social messages before the welcome are dropped', async () => {
     }),
   });
   await typeLogin(page, 'bo', PASS);
+  // The notice came before the welcome on the same socket, so it was routed by now.
   await inApp(page);
-  await page.waitForTimeout(200);
   const badge = await page.evaluate(() => {
     const tab = document.querySelector('#host [data-tab="notif"]')!;
     return [...tab.querySelectorAll('*')].some((e) => e.textContent === '5' && (e as HTMLElement).offsetParent !== null);
@@ -302,19 +333,155 @@ test('in a plain browser the history back step stands in for the back button', a
   await ctx.close();
 });
 
+/**
+ * Notes every animation frame in which the login page shows with an empty name field,
+ * from the first frame of each page load.
+ */
+const WATCH_EMPTY_NAME = `(() => {
+  window.__emptyFrames = 0;
+  const look = () => {
+    const login = document.getElementById('login');
+    const user = document.getElementById('user');
+    if (login && user && !user.value && login.getClientRects().length && getComputedStyle(login).visibility === 'visible') window.__emptyFrames++;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 test('log-out clears the saved login and reloads at the login page', async () => {
   const { ctx, page, phone } = await open();
+  await ctx.addInitScript(WATCH_EMPTY_NAME);
   await typeLogin(page, 'dee', PASS, true);
   await inApp(page);
   assert.equal(phone.store.size, 1);
   await page.click('#host [data-tab="me"]');
   await page.click('#host [data-settings]');
   await page.click('#host [data-logout]');
-  await page.waitForSelector('#login', { state: 'visible' });
+  await atLogin(page);
   assert.equal(phone.store.size, 0);
   assert.equal(await stored(page, 'muralo.stay'), '');
   assert.equal(await page.inputValue('#user'), 'dee');
   assert.equal(await page.locator('#app').isVisible(), false);
+  assert.equal(await page.evaluate(() => (window as any).__emptyFrames), 0, 'the login page never showed without the name');
+  await ctx.close();
+});
+
+test('a device that keeps no password says so on the login page instead of the switch', async () => {
+  const noteShown = async (page: Page) => [
+    await page.locator('#nokeep').isVisible(),
+    await page.locator('.stay').isVisible(),
+  ];
+  // No password store at all (a plain page without the credential API): known from the start.
+  {
+    const { ctx, page } = await phonePage(browser);
+    await ctx.addInitScript('delete window.PasswordCredential;');
+    await page.goto(srv.url + '/');
+    await atLogin(page);
+    assert.deepEqual(await noteShown(page), [true, false]);
+    assert.equal(await page.locator('#nokeep').textContent(), 'Your login will not be kept on this device.');
+    await typeLogin(page, 'bo', PASS);
+    await inApp(page);
+    assert.notEqual(await stored(page, 'muralo.stay'), '1', 'nothing claims to be kept');
+    await ctx.close();
+  }
+  // A browser store that takes the password and keeps nothing: found at the next start.
+  {
+    const { ctx, page } = await open({ phone: false });
+    await atLogin(page);
+    assert.deepEqual(await noteShown(page), [false, true]);
+    await typeLogin(page, 'bo', PASS, true);
+    await inApp(page);
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await atLogin(page);
+      assert.deepEqual(await noteShown(page), [true, false], `start ${i + 1} after the login`);
+      assert.equal(await page.inputValue('#user'), 'bo');
+    }
+    await ctx.close();
+  }
+});
+
+test('the offline banner lets taps through and leaves the title bar free', async () => {
+  let first: WebSocketRoute | null = null;
+  const { ctx, page } = await open({
+    route: (ws) => {
+      if (!first) { first = ws.connectToServer(); return; }
+      ws.close(); // the server stays away
+    },
+  });
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  await page.click('#host [data-tab="me"]');
+  await page.click('#host [data-settings]');
+  await page.waitForSelector('#host [data-back]');
+  await first!.close();
+  await page.waitForSelector('#offline', { state: 'visible' });
+  await page.screenshot({ path: '/tmp/muralo-offline.png' });
+  const hit = await page.evaluate(() => {
+    const banner = document.getElementById('offline')!.getBoundingClientRect();
+    const back = document.querySelector('#host [data-back]')!.getBoundingClientRect();
+    const title = document.querySelector('#host .mu2-title')!.getBoundingClientRect();
+    const at = document.elementFromPoint(banner.left + banner.width / 2, banner.top + banner.height / 2);
+    return { under: back.top >= banner.bottom && title.top >= banner.bottom, through: !at?.closest('#offline') };
+  });
+  assert.deepEqual(hit, { under: true, through: true });
+  await page.click('#host [data-back]'); // would fail on a covered control
+  await page.waitForSelector('#host .mu2-profile, #host [data-settings]');
+  assert.equal(await page.locator('#offline').isVisible(), true);
+  await ctx.close();
+});
+
+test('an error message after the welcome does not log the player out', async () => {
+  const upstream: WebSocketRoute[] = [];
+  const { ctx, page } = await open({ route: (ws) => { upstream.push(ws); ws.connectToServer(); } });
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  upstream[0].send(JSON.stringify({ t: 'error', msg: 'Session noise' }));
+  upstream[0].send(JSON.stringify({ t: 'mu', a: 'nbadge', n: 3 }));
+  // handled in order: once the badge shows, the error was handled before it
+  await page.waitForFunction(() => document.querySelector('#host [data-tab="notif"]')?.textContent?.includes('3'));
+  assert.equal(await page.locator('#login').isVisible(), false);
+  assert.equal(await page.locator('#app').isVisible(), true);
+  assert.equal(await errText(page), '');
+  // the login is still held: a drop reconnects instead of staying away
+  await upstream[0].close();
+  await page.waitForSelector('#offline', { state: 'visible' });
+  await page.waitForSelector('#offline', { state: 'hidden', timeout: 6000 });
+  assert.equal(upstream.length, 2);
+  await ctx.close();
+});
+
+test('a reconnection from the foreground restarts the back-off', async () => {
+  let n = 0;
+  let first: WebSocketRoute | null = null;
+  const { ctx, page } = await phonePage(browser);
+  await installPhone(ctx);
+  await page.routeWebSocket(/.*/, (ws) => {
+    n++;
+    if (!first) { first = ws.connectToServer(); return; }
+    ws.close();
+  });
+  // after the route, so that it counts the sockets the page itself sees
+  await page.addInitScript(COUNT_SOCKETS);
+  await page.clock.install();
+  await page.goto(srv.url + '/');
+  await typeLogin(page, 'bo', PASS);
+  await inApp(page);
+  // from here on the page's time moves only by runFor
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  const closed = (k: number) => until(`${k} closes`, async () => (await sockets(page)).closed >= k);
+  await first!.close();
+  await closed(1);
+  await page.clock.runFor(1500); // first retry, refused: the next waits 3000 ms
+  await closed(2);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await closed(3); // at once, refused again
+  assert.equal((await sockets(page)).opened, 3);
+  await page.clock.runFor(1499);
+  assert.equal((await sockets(page)).opened, 3, 'not before the first delay');
+  await page.clock.runFor(1);
+  assert.equal((await sockets(page)).opened, 4, 'the first delay again, not the third');
+  assert.equal(n, 4);
   await ctx.close();
 });
 
@@ -326,13 +493,20 @@ test('the content policy keeps inline scripts and handlers out', async () => {
   assert.equal(header, meta);
   const ran = await page.evaluate(async () => {
     const w = window as unknown as Record<string, unknown>;
+    const refused = new Promise((r) => document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.violatedDirective === 'script-src-elem') r(0);
+    }));
     const box = document.createElement('div');
     box.innerHTML = '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onload="window.__ran=1" onerror="window.__ran=1">';
+    const img = box.querySelector('img')!;
+    // listeners added after the attribute run after its handler would have
+    const loaded = new Promise((r) => { img.addEventListener('load', r); img.addEventListener('error', r); });
     document.body.append(box);
+    await loaded;
     const s = document.createElement('script');
     s.textContent = 'window.__ran = 2';
     document.body.append(s);
-    await new Promise((r) => setTimeout(r, 300));
+    await refused;
     return w.__ran ?? null;
   });
   assert.equal(ran, null);
