@@ -4,6 +4,7 @@ import { now } from './db.js';
 import { hashPasswordAsync } from './auth.js';
 import { seedDesigns } from './designs/seed.js';
 import { seedCamera } from './camera.js';
+import { seedTrade } from './trade/seed.js';
 
 type DemoPlayer = { name: string; admin?: 1; vf?: 1; pv?: 1; bal: number; bio: string };
 
@@ -38,6 +39,7 @@ export async function seedIfEmpty(db: DB, password: string): Promise<boolean> {
     content.write(db, ids, t);
     seedDesigns(db, ids);
     camera(db);
+    seedTrade(db, ids, t);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t));
   })();
   return true;

@@ -22,12 +22,15 @@ function text(v: unknown, dflt: string): string {
 const HANDLERS: Record<string, (tp: Tp, m: TpMsg) => void> = {
   tpview(tp, m) {
     const s = tp.s;
-    s.loading = false;
     s.busy = false;
     const rec = offer(m.trade);
     if (rec?.fee) s.fee = rec.fee;
     const pid = num(m.pid);
-    if (pid === s.pid) s.trade = rec;
+    // a reply for another post leaves the screen waiting for its own
+    if (pid === s.pid) {
+      s.loading = false;
+      s.trade = rec;
+    }
     if (rec) tp.o.patchTrade(pid, summary(rec));
   },
   tpbought(tp, m) {

@@ -48,7 +48,7 @@ export const tpbuy: Handler = (ctx, c, req) => {
   ctx.hub.mu(c, { a: 'tpbought', pid: b.pid, what: b.what, paid: b.paid, delivered: b.delivered });
   sendBank(ctx, c.uid);
   sendBank(ctx, b.seller);
-  notify(ctx, b.seller, 'sale', c.uid, b.pid, `bought ${b.what} for ${money(b.paid)} · you receive ${money(b.net)}`);
+  notify(ctx, b.seller, 'sale', c.uid, b.pid, `bought ${b.what} from your offer for ${money(b.price)} · you receive ${money(b.net)}`);
   if (!b.delivered) notify(ctx, c.uid, 'claim', 0, 0, `You bought ${b.what}: your Stash is full, it waits under Claims`);
 };
 

@@ -174,7 +174,7 @@ export function balanceOf(db: DB, uid: number): number {
 // ---- buying
 
 export type Bought = {
-  pid: number; seller: number; what: string; paid: number; net: number; delivered: boolean; buyerName: string;
+  pid: number; seller: number; what: string; price: number; paid: number; net: number; delivered: boolean; buyerName: string;
 };
 
 const itemText = (l: LineRow) => `${l.name || l.code}${l.qty > 1 ? ` ×${l.qty}` : ''}`;
@@ -228,7 +228,7 @@ export function buyOffer(db: DB, buyer: number, id: number, item: number, pay: n
     }
     if (o.mode === 'pack' || (s.leftLines.get(o.id) as number) === 0) s.close.run('sold', o.mode === 'pack' ? buyer : 0, o.id);
     return {
-      pid: o.pid, seller: o.seller, what, paid: total, net, delivered,
+      pid: o.pid, seller: o.seller, what, price, paid: total, net, delivered,
       buyerName: (s.playerName.get(buyer) as string | undefined) ?? '',
     };
   })();

@@ -41,7 +41,7 @@ test('random requests each get one answer, none fails inside, and the server sta
     for (let i = 0; i < reqs.length; i++) answers.push(await c.next((m) => m.t === 'mu', 5000));
     assert.ok(!answers.some((m) => m.a === 'err' && m.msg === 'Server error'), 'a handler failed inside');
     assert.ok(answers.some((m) => m.a !== 'err'), 'some requests went through');
-    assert.ok(await c.quiet(() => true, 200), 'no request was answered twice');
+    assert.ok(await c.quiet((m) => m.t === 'mu', 200), 'no request was answered twice');
     assert.equal((await c.mu({ a: 'badges' })).a, 'badges');
     assert.equal((await other.mu({ a: 'feed', mode: 'all', before: 0 })).a, 'feed');
     c.close();
