@@ -7,6 +7,7 @@
 import type * as Muralo from '../public/muraloApp.js';
 import { createCamera } from './phone/camera.js';
 import { gameIcon } from './phone/icons.js';
+import { createBag } from './phone/bag.js';
 
 type Module = ReturnType<typeof Muralo.createMuralo>;
 type Inst = { key(e: { code: string; repeat?: boolean }): boolean; click(el: Element): void; wheel(d: number): void };
@@ -41,14 +42,8 @@ function send(o: unknown): void {
 const game = new URLSearchParams(location.search).get('game') === '1';
 const camera = createCamera(send);
 
-/** The player's backpack for selling with a post. */
-function backpack(): Array<{ id: number; code: string; name: string; qty: number }> {
-  return [
-    { id: 1, code: 'spray_red', name: 'Red spray can', qty: 3 },
-    { id: 2, code: 'marker_fat', name: 'Fat marker', qty: 1 },
-    { id: 3, code: 'sticker', name: 'Sticker', qty: 2 },
-  ];
-}
+/** The player's backpack for selling with a post (a game login's only). */
+const bag = createBag(send);
 
 /** What the phone hands the social module: one function per host callback. */
 function hostOptions(): Parameters<typeof Muralo.createMuralo>[0] {
@@ -58,7 +53,7 @@ function hostOptions(): Parameters<typeof Muralo.createMuralo>[0] {
     getPhotos: () => camera.photos(),
     readOnly: false,
     onNote: (t: string) => log(`note: ${t}`),
-    getItems: backpack,
+    getItems: () => bag.items(),
     getIcon: gameIcon,
     onLogout: () => location.reload(),
   };
@@ -171,15 +166,23 @@ function connect(user: string, pass: string): void {
       $('who').textContent = name;
       $('login').hidden = true;
       $('rig').hidden = false;
-      if (game) camera.refresh();
+      if (game) {
+        camera.refresh();
+        bag.refresh();
+      }
       started();
       send({ t: 'bank', a: 'state' });
     } else if (m.t === 'error') {
       $('err').textContent = String(m.msg || 'Login failed');
       $('login').hidden = false;
-    } else if (m.t === 'mu') mu?.onMsg(m);
-    else if (m.t === 'bank') mu?.onBank(m);
-    else if (m.t === 'cam') {
+    } else if (m.t === 'mu') {
+      mu?.onMsg(m);
+      if (game) bag.onSocial(m);
+    } else if (m.t === 'bank') mu?.onBank(m);
+    else if (m.t === 'bag') {
+      const line = bag.onMsg(m);
+      if (line) log(line);
+    } else if (m.t === 'cam') {
       const line = camera.onMsg(m);
       if (line) log(line);
     }

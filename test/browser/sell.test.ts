@@ -101,7 +101,6 @@ describe('selling section in the page', () => {
     await page.dispatchEvent('[data-tpprice]', 'input');
     const names = await page.$$eval('.tp-sit b', (b) => b.map((x) => x.textContent));
     assert.deepEqual(names, ['Red can', 'Fat cap', 'Sticker: Skull'], 'the worn mask is not listed');
-    await page.screenshot({ path: `${srv.dir}/sell.png` });
     if (process.env.MURALO_SHOTS) await page.screenshot({ path: `${process.env.MURALO_SHOTS}/sell.png` });
   });
 });
