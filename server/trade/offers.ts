@@ -115,7 +115,11 @@ export function createOffer(db: DB, o: NewOffer): number {
     );
     o.lines.forEach((l, idx) => {
       let g: Goods = { code: l.code, name: l.name, qty: l.qty, info: l.info, mid: l.mid };
-      if (l.item !== undefined) g = takeItem(db, o.seller, l.item, l.qty);
+      if (l.item !== undefined) {
+        const t = takeItem(db, o.seller, l.item, l.qty);
+        // A sticker with its own motif is named as the selling list shows it.
+        g = t.mid && t.label ? { ...t, name: `${t.name || 'Sticker'}: ${t.label}` } : t;
+      }
       if (!g.code || typeof g.code !== 'string') throw new Refuse('Invalid offer');
       if (!whole(g.qty, 1, 1e9)) throw new Refuse('Invalid offer');
       const price = o.mode === 'single' ? l.price : 0;

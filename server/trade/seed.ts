@@ -22,7 +22,7 @@ export function seedTrade(db: DB, ids: Record<string, number>, t: number): void 
   }
   const sticker = (key: string, qty = 1): Line => {
     const m = motifs[key];
-    return { code: 'sticker', name: `${m.name} sticker`, qty, info: m.size, mid: m.mid };
+    return { code: 'sticker', name: m.name, qty, info: `Sticker · ${m.size}`, mid: m.mid };
   };
 
   // Backpacks: something to sell for everyone, a worn item and money, which are never offered.
