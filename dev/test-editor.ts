@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   Object.assign(window, { __ed: host });
   if (q.get('closed') !== '1') ed.open();
   Object.assign(window, { __ready: true });
+  document.body.dataset.ready = '1';
 }
 
 main();

@@ -54,9 +54,15 @@ export function brushMoved(c: EditorCtx): void {
   c.el.brushText.textContent = `${v} mm radius`;
 }
 
+// The size panel changes only with these; finishing a stroke need not rebuild it.
+const lastSizes = new WeakMap<EditorCtx, string>();
+
 export function renderSizes(c: EditorCtx): void {
   const { st, el, doc } = c;
   const free = sizeFree(st);
+  const key = `${free}|${st.sizeM}|${st.sizes.join()}`;
+  if (lastSizes.get(c) === key) return;
+  lastSizes.set(c, key);
   const old = st.sizeM > 0.5;
   const sides = old ? [st.sizeM] : st.sizes.slice();
   if (!old && !sides.some((m) => Math.abs(m - st.sizeM) < 0.0005)) sides.push(st.sizeM);
