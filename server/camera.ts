@@ -7,7 +7,9 @@ import { statements, type DB } from './db.js';
 import type { Conn, Hub, Req } from './context.js';
 
 /** Photos a player has taken that are kept; the oldest go first. */
-export const MAX_SHOTS = 12;
+export const MAX_SHOTS = 8;
+/** A gallery is several megabytes: none is sent while this much still waits to go out. */
+const MAX_QUEUED = 16 * 1024 * 1024;
 
 type Shot = { mime: 'image/jpeg' | 'image/png'; data: Buffer };
 type Canvas = {
@@ -110,12 +112,15 @@ const busy = new WeakSet<Conn>();
 export function camera(db: DB, hub: Hub, c: Conn, m: Req, log: (line: string) => void): void {
   const answer = (msg: Record<string, unknown>) => hub.raw(c, { t: 'cam', ...msg });
   if (!c.canPost) return answer({ a: 'err', msg: 'The camera is the game’s' });
+  if (c.ws.bufferedAmount > MAX_QUEUED) return answer({ a: 'err', msg: 'Busy, try again' });
   if (m.a === 'list') return answer({ a: 'list', photos: galleryOf(db, c.uid) });
   if (m.a !== 'shot') return answer({ a: 'err', msg: 'Unknown request' });
   if (busy.has(c)) return answer({ a: 'err', msg: 'Still taking the last photo' });
   busy.add(c);
   takeShot(db, c.uid)
-    .then((id) => answer({ a: 'list', shot: id, photos: galleryOf(db, c.uid) }))
+    .then((id) =>
+      answer(c.ws.bufferedAmount > MAX_QUEUED ? { a: 'err', msg: 'Busy, try again' } : { a: 'list', shot: id, photos: galleryOf(db, c.uid) }),
+    )
     .catch((e) => {
       log(`conn ${c.id} camera failed: ${String((e as Error)?.message ?? e)}`);
       answer({ a: 'err', msg: 'Photo failed' });
