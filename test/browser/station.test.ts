@@ -3,6 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
+import { drawLine, openStation } from '../support/station.js';
 import { launchBrowser, startStandIn, type TestStandIn } from '../support/browser.js';
 import { addDesign } from '../../server/designs/store.js';
 import { unpackStrokes } from '../../public/stickerEditor.js';
@@ -25,25 +26,7 @@ const rows = (name: string) =>
     id: number; name: string; m: number | null; pack: Buffer; strokes: number;
   }>;
 
-/** The station logged in as `name`, its design list arrived. */
-async function station(name: string, query = '', viewport = { width: 1280, height: 800 }): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const ctx = await browser.newContext({ viewport });
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${srv.url}/dev/station.html?u=${name}&p=muralo-demo${query}`);
-  await page.waitForSelector('body[data-station=ready]');
-  return { page, errors, close: () => ctx.close() };
-}
-
-/** A line of `steps` mouse moves across the canvas. */
-async function drawLine(page: Page, y: number, steps = 20): Promise<void> {
-  const b = (await page.locator('#zksticker canvas').boundingBox())!;
-  await page.mouse.move(b.x + b.width * 0.2, b.y + b.height * y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) await page.mouse.move(b.x + b.width * (0.2 + (0.6 * i) / steps), b.y + b.height * y);
-  await page.mouse.up();
-}
+const station = (name: string, query = '') => openStation(browser, srv, name, query);
 
 const notice = (page: Page, text: string) => page.locator('#zksticker .zk-msg', { hasText: text }).waitFor();
 const entry = (page: Page, name: string) => page.locator('#zksticker .zk-entry', { hasText: name });
