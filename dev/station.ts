@@ -2,7 +2,8 @@
 // does ("gameauth"), hosts the sticker editor and passes its save, load and delete requests
 // on as "stk" messages; the answers go back through setDesigns, setDesign and notice.
 // A button opens the window, Escape closes it. Query ?u=NAME&p=PASS logs in at once;
-// ?touch=1 sets the host's touch flag (touch mode on a desktop), ?touch=0 clears it;
+// ?touch=1 sets the host's touch flag (touch mode on a desktop), ?touch=0 clears it (a
+// coarse pointer still turns touch mode on);
 // ?open=1 opens the window as soon as the list has arrived.
 import type * as StickerEditor from '../public/stickerEditor.js';
 
@@ -15,7 +16,8 @@ const query = new URLSearchParams(location.search);
 let ws: WebSocket | null = null;
 let editor: Editor | null = null;
 let player = '';
-let opened = false;
+/** Whether a design list has arrived since the page loaded. */
+let listed = false;
 
 /** The page's progress, for people and tests: "login", "online", "ready", "offline". */
 function mark(state: string): void {
@@ -81,8 +83,8 @@ function onStk(m: Msg): void {
       log(`← ${String(m.a)} (${Array.isArray(m.designs) ? m.designs.length : 0} designs)`);
       editor.setDesigns(m);
       if (typeof m.msg === 'string' && m.msg) editor.notice(m.msg, true);
-      if (!opened && query.get('open') === '1') editor.open();
-      opened = true;
+      if (!listed && query.get('open') === '1') editor.open();
+      listed = true;
       mark('ready');
       return;
     case 'sd_design':
