@@ -1,5 +1,6 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import fc from 'fast-check';
 import { startStandIn, type TestStandIn } from '../support/browser.js';
 import { Client } from './client.js';
 import { gameLogin, stk, line, packB64, markErase, encodeStrokeStandalone } from '../support/station.js';
@@ -210,5 +211,41 @@ describe('design station requests', () => {
     assert.ok(await ada.quiet((x) => x.t === 'stk'));
     app.close();
     ada.close();
+  });
+
+  test('random station requests each get one answer and none fails inside', async () => {
+    const bo = await gameLogin(srv.wsUrl, 'bo');
+    const { did } = await stk(bo, { a: 'save', name: 'Anchor', sizeM: 0.25, data: packB64([line(6)]) });
+    const value = fc.oneof(
+      fc.integer({ min: -3, max: did + 3 }),
+      fc.double(),
+      fc.string({ maxLength: 30 }),
+      fc.constantFrom(0, 1, null, true, '', 0.25, 0.08, 1, 9007199254740993, 'AAAA', 'AQAA', packB64([line(3)]), packB64([line(70)])),
+      fc.array(fc.integer(), { maxLength: 3 }),
+    );
+    const request = fc.record(
+      {
+        a: fc.constantFrom('list', 'save', 'save', 'load', 'load', 'del', 'zz', '__proto__'),
+        // Each field is mostly right, so that requests also get past the first checks.
+        did: fc.oneof({ arbitrary: fc.constant(did), weight: 3 }, { arbitrary: value, weight: 1 }),
+        name: fc.oneof({ arbitrary: fc.constant('Fuzz'), weight: 3 }, { arbitrary: value, weight: 1 }),
+        sizeM: fc.oneof({ arbitrary: fc.constant(0.25), weight: 3 }, { arbitrary: value, weight: 1 }),
+        data: fc.oneof({ arbitrary: fc.constant(packB64([line(5)])), weight: 3 }, { arbitrary: value, weight: 1 }),
+      },
+      { requiredKeys: ['a', 'name', 'sizeM', 'data'] },
+    );
+    const reqs = fc.sample(request, { numRuns: 300, seed: 1313 });
+    for (const r of reqs) bo.send({ ...r, t: 'stk' });
+    const answers = [];
+    for (let i = 0; i < reqs.length; i++) answers.push(await bo.next((m) => m.t === 'stk', 5000));
+    assert.ok(!answers.some((m) => m.msg === 'Server error'), 'a request failed inside');
+    assert.ok(answers.some((m) => m.a === 'sd_design' || m.a === 'sd_saved'), 'some requests went through');
+    assert.ok(await bo.quiet((m) => m.t === 'stk', 200), 'no request was answered twice');
+    // Whatever was stored is a design that loads and passes the checks again.
+    for (const d of (await stk(bo, { a: 'list' })).designs) {
+      const got = await stk(bo, { a: 'load', did: d.id });
+      assert.equal((await stk(bo, { a: 'save', did: d.id, name: got.name, sizeM: got.sizeM, data: got.data })).a, 'sd_saved');
+    }
+    bo.close();
   });
 });
