@@ -109,7 +109,8 @@ export async function takeShot(db: DB, uid: number): Promise<number> {
 /** Connections taking a photo right now: one shot at a time each. */
 const busy = new WeakSet<Conn>();
 
-export function camera(db: DB, hub: Hub, c: Conn, m: Req, log: (line: string) => void): void {
+/** Answers one camera request; a photo being taken keeps the connection's next request waiting. */
+export function camera(db: DB, hub: Hub, c: Conn, m: Req, log: (line: string) => void): void | Promise<void> {
   const answer = (msg: Record<string, unknown>) => hub.raw(c, { t: 'cam', ...msg });
   if (!c.canPost) return answer({ a: 'err', msg: 'The camera is the game’s' });
   if (c.ws.bufferedAmount > MAX_QUEUED) return answer({ a: 'err', msg: 'Busy, try again' });
@@ -117,7 +118,7 @@ export function camera(db: DB, hub: Hub, c: Conn, m: Req, log: (line: string) =>
   if (m.a !== 'shot') return answer({ a: 'err', msg: 'Unknown request' });
   if (busy.has(c)) return answer({ a: 'err', msg: 'Still taking the last photo' });
   busy.add(c);
-  takeShot(db, c.uid)
+  return takeShot(db, c.uid)
     .then((id) =>
       answer(c.ws.bufferedAmount > MAX_QUEUED ? { a: 'err', msg: 'Busy, try again' } : { a: 'list', shot: id, photos: galleryOf(db, c.uid) }),
     )

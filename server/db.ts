@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createTradeTables } from './trade/schema.js';
+import { keepCounts } from './counts.js';
 
 export type DB = Database.Database;
 
@@ -113,6 +114,7 @@ export function openDb(path: string): DB {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   createTradeTables(db);
+  keepCounts(db);
   return db;
 }
 

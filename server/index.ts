@@ -11,6 +11,9 @@ import { TokenStore } from './tokens.js';
 import { Hub } from './context.js';
 import { createHttpHandler } from './http.js';
 import { createWsHandler } from './ws.js';
+import { LoginGate } from './loginGate.js';
+import { limitsOf, type Limits } from './limits.js';
+import { limitConnections } from './connLimit.js';
 import { seedIfEmpty } from './seed.js';
 import { setTradeRates } from './trade/offers.js';
 import { startExpirySweep } from './trade/handlers.js';
@@ -32,6 +35,8 @@ export type StandInOptions = {
   serverAddress?: string;
   /** No log lines. */
   quiet?: boolean;
+  /** Where log lines go instead of the console. */
+  log?: (line: string) => void;
   /** Life of an image token after its last use, default 10 minutes. */
   tokenTtlMs?: number;
   /** Wait after the first failed login, doubled with each further failure; default 300 ms. */
@@ -45,6 +50,8 @@ export type StandInOptions = {
   tradeFee?: number;
   /** How often offers past their expiry are closed, default every 30 s. */
   expirySweepMs?: number;
+  /** Bounds per connection and per address (see limits.ts); unset ones keep their defaults. */
+  limits?: Partial<Limits>;
 };
 
 export type StandIn = {
@@ -65,16 +72,18 @@ const HARD_FRAME = 8 * 1024 * 1024;
 
 export async function startServer(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? '0.0.0.0';
-  const log = opts.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`);
+  const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`));
   const db = openDb(opts.dbPath);
   const fee = opts.tradeFee ?? 0.03;
   if (!(fee >= 0 && fee < 1)) throw new Error('tradeFee must be a fraction from 0 to below 1');
   setTradeRates(db, { buyer: fee, seller: fee });
   await seedIfEmpty(db, opts.demoPassword ?? 'muralo-demo');
 
+  const limits = limitsOf(opts.limits);
   const tokens = new TokenStore(opts.tokenTtlMs ?? 10 * 60 * 1000);
-  const hub = new Hub(tokens);
+  const hub = new Hub(tokens, limits.sendBuffer, (c) => log(`conn ${c.id} cut off: it does not read its replies`));
   const throttle = new LoginThrottle(opts.loginDelayMs ?? 300);
+  const gate = new LoginGate(throttle, limits.checks, limits.loginsWaiting);
   let port = 0;
   const http = createServer(
     createHttpHandler({
@@ -87,8 +96,10 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
       log,
     }),
   );
+  limitConnections(http, limits, log);
   const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME });
-  wss.on('connection', createWsHandler({ db, hub, tokens, throttle, log, gameLogins: opts.gameLogins }));
+  const sockets = createWsHandler({ db, hub, tokens, gate, limits, log, gameLogins: opts.gameLogins });
+  wss.on('connection', sockets.onConnection);
   wss.on('error', () => {});
   const stopSweep = startExpirySweep({ db, hub, log }, opts.expirySweepMs);
 
@@ -102,6 +113,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
     });
   } catch (e) {
     stopSweep();
+    sockets.close();
     wss.close();
     db.close();
     throw e;
@@ -120,6 +132,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
     close() {
       closed ??= new Promise<void>((res) => {
         stopSweep();
+        sockets.close();
         for (const c of wss.clients) c.terminate();
         wss.close(() => {
           http.close(() => {

@@ -31,15 +31,14 @@ function lineRow(tp: Tp, o: Offer, l: Line, i: number, buyer: boolean): string {
   const sel = single && buyer && !gone && s.offerSel === i;
   let right = '';
   if (single && !gone) {
-    right =
-      `<div class="tp-lp"><b>${money(l.q?.total)}</b>` +
-      `<small>${money(l.price)} + ${money(l.q?.buyerFee)} fee</small></div>`;
+    right = `<div class="tp-lp"><b>${money(l.q?.total)}</b><small>${money(l.price)} + ${money(l.q?.buyerFee)} fee</small>`;
     if (buyer) {
       const armed = s.conf === 'l' + l.id;
       right +=
         `<button type="button" class="tp-sbtn${armed ? ' tp-arm' : ''}" data-tpbuy="${esc(l.id)}"${s.busy ? ' disabled' : ''}>` +
         `${armed ? 'Confirm' : 'Buy'}</button>`;
     }
+    right += '</div>';
   }
   return (
     `<div class="tp-line${gone ? ' tp-gone' : ''}${sel ? ' tp-sel' : ''}" data-tpline="${i}">` +

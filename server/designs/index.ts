@@ -1,6 +1,6 @@
 // The design station's requests ("stk"), for game logins only. Every request gets exactly
 // one answer: the design list, a loaded design, or a notice that refuses and changes nothing.
-import { Refuse, type Conn, type Ctx, type Req } from '../context.js';
+import { Refuse, type Conn, type Ctx, type Hub, type Req } from '../context.js';
 import { idOf, optId, textOf } from '../social/check.js';
 import { toB64 } from '../../public/stickerEditor/pack.js';
 import { LIMITS, MAX_NAME, SIZES, packOf, sideOf } from './check.js';
@@ -54,6 +54,11 @@ const ACTIONS: Record<string, (ctx: Ctx, c: Conn, req: Req) => Reply> = {
   },
 };
 
+/** A station request refused before it ran (for example held back by the request limits). */
+export function refuseDesigns(hub: Hub, c: Conn, msg: string): void {
+  hub.raw(c, { t: 'stk', a: 'sd_notice', msg, ok: false });
+}
+
 export function designs(ctx: Ctx, c: Conn, req: Req): void {
   const a = req.a;
   let reply: Reply;
@@ -66,7 +71,7 @@ export function designs(ctx: Ctx, c: Conn, req: Req): void {
     const text = e instanceof Refuse ? e.message : 'Server error';
     if (e instanceof Refuse) ctx.log(`conn ${c.id} stk ${String(a).slice(0, 20)} refused: ${text}`);
     else ctx.log(`conn ${c.id} stk ${String(a).slice(0, 20)} failed: ${String((e as Error)?.stack ?? e)}`);
-    reply = { a: 'sd_notice', msg: text, ok: false };
+    return refuseDesigns(ctx.hub, c, text);
   }
   ctx.hub.raw(c, { t: 'stk', ...reply });
 }

@@ -1,7 +1,7 @@
 // The "tp" requests of the social protocol: offers, buying, cancelling, claims and motifs.
 import { Refuse, type Ctx, type Handler, type Req } from '../context.js';
 import { idOf } from '../social/check.js';
-import { notify } from '../social/notifs.js';
+import { recordNotice, tellNotices } from '../social/notifs.js';
 import { toB64 } from '../../public/stickerEditor.js';
 import { listClaims, placeClaims } from './inventory.js';
 import { getMotif } from './motifs.js';
@@ -20,16 +20,17 @@ export function sendBank(ctx: Ctx, uid: number): void {
   ctx.hub.rawAll(uid, { t: 'bank', a: 'state', bal: balanceOf(ctx.db, uid) });
 }
 
-/** Tells sellers whose offers closed with items left over in the claims. */
-function toldClosed(ctx: Ctx, closed: Closed[], why: string): void {
-  for (const c of closed) {
-    if (c.waiting) notify(ctx, c.seller, 'claim', 0, 0, `${why}: your Stash is full, returned items wait under Claims`);
-  }
-}
+const EXPIRED_TEXT = 'An offer of yours expired: your Stash is full, returned items wait under Claims';
 
-/** Offers past their expiry give their items back before anything reads them. */
+/**
+ * Offers past their expiry give their items back before anything reads them. A seller whose
+ * items had to go to the claims gets a notice, recorded with the expiry itself.
+ */
 export function sweepExpired(ctx: Ctx): void {
-  toldClosed(ctx, expireDue(ctx.db), 'An offer of yours expired');
+  const closed = expireDue(ctx.db, undefined, (c) => {
+    if (c.waiting) recordNotice(ctx, c.seller, 'claim', 0, 0, EXPIRED_TEXT);
+  });
+  for (const c of closed) if (c.waiting) tellNotices(ctx, c.seller);
 }
 
 export const tpview: Handler = (ctx, c, req) => {
@@ -44,12 +45,19 @@ export const tpbuy: Handler = (ctx, c, req) => {
   const pay = req.pay;
   if (typeof pay !== 'number' || !Number.isSafeInteger(pay) || pay <= 0) throw new Refuse('Invalid amount');
   sweepExpired(ctx);
-  const b = buyOffer(ctx.db, c.uid, id, item, pay);
+  // The purchase and its notices are one transaction: a sale is never without its notice.
+  const b = ctx.db.transaction(() => {
+    const b = buyOffer(ctx.db, c.uid, id, item, pay);
+    const sale = `bought ${b.what} from your offer for ${money(b.price)} · you receive ${money(b.net)}`;
+    recordNotice(ctx, b.seller, 'sale', c.uid, b.pid, sale);
+    if (!b.delivered) recordNotice(ctx, c.uid, 'claim', 0, 0, `You bought ${b.what}: your Stash is full, it waits under Claims`);
+    return b;
+  })();
   ctx.hub.mu(c, { a: 'tpbought', pid: b.pid, what: b.what, paid: b.paid, delivered: b.delivered });
   sendBank(ctx, c.uid);
   sendBank(ctx, b.seller);
-  notify(ctx, b.seller, 'sale', c.uid, b.pid, `bought ${b.what} from your offer for ${money(b.price)} · you receive ${money(b.net)}`);
-  if (!b.delivered) notify(ctx, c.uid, 'claim', 0, 0, `You bought ${b.what}: your Stash is full, it waits under Claims`);
+  tellNotices(ctx, b.seller);
+  if (!b.delivered) tellNotices(ctx, c.uid);
 };
 
 export const tpcancel: Handler = (ctx, c, req) => {

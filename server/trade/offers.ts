@@ -269,13 +269,19 @@ export function cancelOffer(db: DB, uid: number, id: number): Closed {
   })();
 }
 
-/** Closes every open offer past its expiry, returning its items; one transaction each. */
-export function expireDue(db: DB, at = now()): Closed[] {
+/**
+ * Closes every open offer past its expiry, returning its items; one transaction each, in
+ * which `inside` also runs for the closed offer.
+ */
+export function expireDue(db: DB, at = now(), inside?: (c: Closed) => void): Closed[] {
   const out: Closed[] = [];
   for (const id of q(db).due.all(at) as number[]) {
     const c = db.transaction(() => {
       const o = q(db).byId.get(id) as OfferRow | undefined;
-      return o && o.st === 'open' && o.exp <= at ? closeOffer(db, o, 'expired') : undefined;
+      if (!o || o.st !== 'open' || o.exp > at) return undefined;
+      const c = closeOffer(db, o, 'expired');
+      inside?.(c);
+      return c;
     })();
     if (c) out.push(c);
   }

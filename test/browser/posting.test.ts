@@ -104,7 +104,12 @@ test('sharing: the choice, the texts, re-encoding and one photo per "imgok"', as
   assert.equal(await page.textContent('[data-share]'), 'Share 3 photos');
   assert.deepEqual(await text(page, '.mu2-pbadge'), ['2', '3', '1'], 'badges in gallery order show the order chosen');
   assert.deepEqual(await text(page, '.mu2-h2'), ['Pick photos (up to 6)']);
-  assert.equal(await page.locator('.mu2-pcell img').count(), 3, 'the PNG fails the photo check and shows no image');
+  // grid cells show small copies once made; the PNG fails the photo check and gets none
+  await page.waitForFunction(() => document.querySelectorAll('.mu2-pcell img').length === 3);
+  assert.deepEqual(
+    await page.$$eval('.mu2-pcell', (cells) => cells.map((c) => !!c.querySelector('img'))),
+    [true, false, true, true],
+  );
   await page.fill('[data-cap]', 'ramp study');
 
   await page.click('[data-share]');
@@ -194,6 +199,11 @@ test('profile picture: drag and wheel move the preview in place; the saved pictu
   await page.mouse.wheel(0, -100);
   await page.waitForFunction(() => (document.querySelector('[data-avz]') as HTMLInputElement).value === '125');
   assert.equal(await page.evaluate(() => document.querySelector('.mu2-main')!.scrollTop), top, 'the wheel zooms, it does not scroll');
+  await page.$eval('[data-avz]', (el) => {
+    (el as HTMLInputElement).value = '200';
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  assert.match((await cut.getAttribute('style'))!, /^width:352\.0px;height:264\.0px;/, 'the slider at 200: zoom 2');
   await page.mouse.move(cx, cy);
   await page.mouse.down();
   await page.mouse.move(cx - 5, cy - 9, { steps: 2 });

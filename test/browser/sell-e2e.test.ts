@@ -42,6 +42,8 @@ test('a game login sells two items with a post; an app login buys one', async ()
   await page.click('#screen [data-newpost]');
   for (const i of [3, 5, 6]) await page.click(`#screen [data-pick="${i}"]`);
   await page.click('#screen [data-tptoggle]');
+  await page.click('#screen [data-share]');
+  await page.locator('#screen .mu2-toast', { hasText: 'Select at least one item to sell' }).waitFor();
   await page.click('#screen [data-tpmode="single"]');
   await page.click(`#screen [data-tpit="${gold.id}"]`);
   await page.click(`#screen [data-tpit="${stk.id}"]`);
@@ -62,6 +64,10 @@ test('a game login sells two items with a post; an app login buys one', async ()
     [[gold.id, gold.qty - 2]],
     'two gold cans and every sticker of that kind left the backpack',
   );
+  await page.click('#screen [data-tab="me"]');
+  await page.click('#screen [data-newpost]');
+  await page.locator('#screen [data-tptoggle]').waitFor();
+  assert.equal(await page.locator('#screen .tp-sw-on, #screen [data-tpit]').count(), 0, 'the selling section starts afresh');
   assert.deepEqual(errors, []);
 
   // The buyer, through the app.

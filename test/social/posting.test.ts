@@ -1,21 +1,27 @@
 // Sharing and the profile-picture crop on the state, in Node: which photos go, when a
 // photo is re-encoded, the upload driven by "imgok", the time limits and the crop geometry.
-import { describe, test, mock } from 'node:test';
+import { after, describe, test, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { onMsg } from '../../public/muraloApp/onMsg.js';
 import { MAX_RAW } from '../../public/muraloApp/state.js';
 import { photosToSend, share, uploadText, UPLOAD_MS } from '../../public/muraloApp/posting/share.js';
 import { avStyle, saveAv, setZoom } from '../../public/muraloApp/posting/avatar.js';
 import { cropOf, shrunkSize } from '../../public/muraloApp/posting/images.js';
+import { vPost } from '../../public/muraloApp/screens/post.js';
 import { spyMu } from './helpers.js';
 
 const P = 'data:image/jpeg;base64,';
 /** A JPEG data address of exactly n characters. */
 const jpegOfLength = (n: number): string => P + 'A'.repeat(n - P.length);
 
+// upload limits left running would keep the test process alive for their 40 s
+const spies: Array<ReturnType<typeof spyMu>['mu']> = [];
+after(() => spies.forEach((m) => clearTimeout(m.upT ?? undefined)));
+
 function withGallery(n = 5) {
   const photos = Array.from({ length: n }, (_, i) => ({ id: `g${i}`, data: `${P}${'B'.repeat(8)}${i}` }));
   const spy = spyMu({ getPhotos: () => photos });
+  spies.push(spy.mu);
   spy.mu.s.tab = 'post';
   return { ...spy, photos };
 }
@@ -40,6 +46,20 @@ describe('which photos a share sends', () => {
     mu.s.pick = 9;
     assert.deepEqual(photosToSend(mu).map((p) => p.id), ['g3'], 'all chosen gone: the large photo, kept in the gallery');
   });
+});
+
+test('drawing the new-post screen drops photos gone from the gallery and keeps the large one inside it', () => {
+  const { mu, photos } = withGallery();
+  Object.assign(mu.s, { picks: ['g4', 'g1', 'g2'], pick: 4 });
+  assert.match(vPost(mu), /3 photos<\/span>[\s\S]*Share 3 photos/);
+  photos.splice(1, 1);
+  photos.splice(3, 1);
+  const html = vPost(mu);
+  assert.deepEqual([mu.s.picks, mu.s.pick], [['g2'], 2]);
+  assert.doesNotMatch(html, /photos<\/span>/, 'one chosen: no chip');
+  assert.match(html, />Share<\/button>/);
+  photos.length = 0;
+  assert.match(vPost(mu), /No photos yet\.<br>Take some with the Camera app\./);
 });
 
 describe('a photo as uploaded', () => {

@@ -40,8 +40,8 @@ export async function view(c: Client, pid: number): Promise<Msg> {
 /** The next vault message on a connection. */
 export const bank = (c: Client) => c.next((m) => m.t === 'bank');
 
-/** Logs in and takes the vault message that follows the welcome. */
+/** Logs in; `bal` is the vault message that follows the welcome. */
 export async function player(url: string, name: string): Promise<{ c: Client; bal: number }> {
   const c = await Client.login(url, name);
-  return { c, bal: (await bank(c)).bal };
+  return { c, bal: c.bal as number };
 }

@@ -1,7 +1,8 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, type Msg } from '../server/client.js';
-import { bank, player, tradeStandIn, view, type TradeStandIn } from './helpers.js';
+import { player, tradeStandIn, view, type TradeStandIn } from './helpers.js';
+import { startStandIn } from '../support/browser.js';
 import { createOffer } from '../../server/trade/offers.js';
 import { giveItem, listBackpack } from '../../server/trade/inventory.js';
 import { now } from '../../server/db.js';
@@ -221,7 +222,27 @@ describe('the store used by posting and the design station', () => {
     const c = await Client.open(srv.wsUrl);
     c.send({ t: 'appauth', name: 'eli', pass: 'muralo-demo' });
     await c.next((m) => m.t === 'appwelcome');
-    assert.deepEqual(await bank(c), { t: 'bank', a: 'state', bal: srv.bal('eli') });
+    assert.deepEqual(await c.next((m) => m.t === 'bank'), { t: 'bank', a: 'state', bal: srv.bal('eli') });
     c.close();
   });
+});
+
+test('the expiry sweep closes offers on its own and tells a seller whose stash is full', async () => {
+  const srv = await startStandIn({ expirySweepMs: 40 });
+  try {
+    const bo = srv.db.prepare("SELECT id FROM players WHERE name = 'bo'").pluck().get() as number;
+    const c = await Client.login(srv.wsUrl, 'bo');
+    srv.dev.fillStash('bo');
+    const pid = srv.db.prepare('SELECT id FROM posts WHERE uid = ? AND id NOT IN (SELECT pid FROM offers) LIMIT 1').pluck().get(bo) as number;
+    const id = createOffer(srv.db, { seller: bo, pid, mode: 'pack', price: 100, exp: now() - 1, lines: [{ code: 'marker', name: 'Old marker', qty: 1, price: 0 }] });
+    await c.next((m) => m.a === 'nbadge', 5000);
+    assert.equal(srv.db.prepare('SELECT st FROM offers WHERE id = ?').pluck().get(id), 'expired');
+    const claims = (await c.mu({ a: 'tpclaims' })).list;
+    assert.deepEqual(claims.map((x: Msg) => [x.name, x.reason]), [['Old marker', 'return']]);
+    const note = (await c.mu({ a: 'notifs' })).list[0];
+    assert.deepEqual([note.type, note.text], ['claim', 'An offer of yours expired: your Stash is full, returned items wait under Claims']);
+    c.close();
+  } finally {
+    await srv.close();
+  }
 });

@@ -182,7 +182,9 @@ describe('racing buyers', () => {
 
   test('many connections buying everything at once: each line sold once, money changes only by the fees', async () => {
     const names = ['ada', 'bo', 'cy', 'dee', 'eli', 'fay'];
-    const conns = await Promise.all([...names, ...names].map((n) => Client.login(srv.wsUrl, n)));
+    // Logins one after another: the stand-in lets only a few wait per address.
+    const conns: Client[] = [];
+    for (const n of [...names, ...names]) conns.push(await Client.login(srv.wsUrl, n));
     for (const n of names) srv.dev.setStashCap(n, 100);
     const before: Record<string, number> = Object.fromEntries(names.map((n) => [n, srv.bal(n)]));
     const sum = srv.vaultSum();

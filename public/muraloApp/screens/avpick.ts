@@ -3,6 +3,7 @@ import type { Mu } from '../ctx.js';
 import { on } from '../state.js';
 import { esc, initial, photoOk, titleBar } from '../view.js';
 import { AVD, avStyle } from '../posting/avatar.js';
+import { thumbs } from '../posting/thumbs.js';
 
 const NO_PHOTOS = '<div class="mu2-empty">No photos yet.<br>Take some with the Camera app.</div>';
 
@@ -47,8 +48,10 @@ export function vAvPick(mu: Mu): string {
   h += `<button type="button" class="mu2-btn mu2-btn-acc mu2-avsave" data-avsave="1"${chosen && !s.avBusy ? '' : ' disabled'}>${label}</button>`;
   if (Number(p.av)) h += '<div class="mu2-avrm"><button type="button" class="mu2-slink" data-setav="0">Remove picture</button></div>';
   h += '<div class="mu2-h2">Your gallery</div><div class="mu2-pgrid">';
+  const small = thumbs(mu, gal);
   gal.forEach((g, i) => {
-    const img = photoOk(g.data) ? `<img src="${esc(g.data)}" alt="" draggable="false" decoding="async">` : '';
+    const t = small(g);
+    const img = t ? `<img src="${esc(t)}" alt="" draggable="false" decoding="async">` : '';
     h += `<div class="mu2-pcell${i === s.avSel ? ' mu2-pon' : ''}" data-key="a${esc(g.id)}" data-avsel="${i}">${img}</div>`;
   });
   return h + '</div>';

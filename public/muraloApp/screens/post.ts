@@ -2,6 +2,7 @@
 import type { Mu } from '../ctx.js';
 import { MAX_IMGS } from '../state.js';
 import { esc, photoOk, titleBar } from '../view.js';
+import { thumbs } from '../posting/thumbs.js';
 
 const NO_PHOTOS = '<div class="mu2-empty">No photos yet.<br>Take some with the Camera app.</div>';
 
@@ -38,11 +39,12 @@ export function vPost(mu: Mu): string {
   const label = s.posting ? 'Posting…' : np > 1 ? `Share ${np} photos` : 'Share';
   h += `<button type="button" class="mu2-btn mu2-btn-acc mu2-share" data-share="1"${s.posting ? ' disabled' : ''}>${label}</button>`;
   h += `<div class="mu2-h2">Pick photos (up to ${MAX_IMGS})</div><div class="mu2-pgrid">`;
+  const small = thumbs(mu, gal);
   gal.forEach((p, i) => {
     const at = s.picks.indexOf(p.id);
     const lit = at >= 0 || (!np && i === s.pick);
     h +=
-      `<div class="mu2-pcell${lit ? ' mu2-pon' : ''}" data-key="g${esc(p.id)}" data-pick="${i}">${img(p.data)}` +
+      `<div class="mu2-pcell${lit ? ' mu2-pon' : ''}" data-key="g${esc(p.id)}" data-pick="${i}">${img(small(p))}` +
       (at >= 0 ? `<span class="mu2-pbadge">${at + 1}</span>` : '') +
       '</div>';
   });
