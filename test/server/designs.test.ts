@@ -35,7 +35,8 @@ describe('design station requests', () => {
   let srv: TestStandIn;
   let uid: (name: string) => number;
   before(async () => {
-    srv = await startStandIn({ gameLogins: true });
+    // Room for the random run's burst of requests; the held-back case has a server of its own.
+    srv = await startStandIn({ gameLogins: true, limits: { burst: 1000, queue: 1000 } });
     uid = (name) => srv.db.prepare('SELECT id FROM players WHERE name = ?').pluck().get(name) as number;
   });
   after(() => srv.close());
@@ -247,5 +248,21 @@ describe('design station requests', () => {
       assert.equal((await stk(bo, { a: 'save', did: d.id, name: got.name, sizeM: got.sizeM, data: got.data })).a, 'sd_saved');
     }
     bo.close();
+  });
+
+  test('a request held back by the request limits is answered as a station notice', async () => {
+    const small = await startStandIn({ gameLogins: true, limits: { burst: 2, ratePerSec: 1 } });
+    try {
+      const dee = await gameLogin(small.wsUrl, 'dee');
+      for (let k = 0; k < 5; k++) dee.send({ t: 'stk', a: 'list' });
+      const answers = [];
+      for (let k = 0; k < 5; k++) answers.push(await dee.next((m) => m.t === 'stk'));
+      assert.ok(answers.some((m) => m.a === 'sd_list'));
+      assert.ok(answers.some((m) => m.a === 'sd_notice' && m.msg === 'Too many requests: slow down' && m.ok === false));
+      assert.ok(await dee.quiet((m) => m.t === 'mu'), 'no social error instead');
+      dee.close();
+    } finally {
+      await small.close();
+    }
   });
 });
