@@ -6,8 +6,9 @@ import type { DB } from '../db.js';
 import { addDesign } from './store.js';
 
 type Tool = { cap: number; size: number; flow: number; d: number };
-const MARKER: Tool = { cap: MARKER_CAP, size: 6, flow: 255, d: 255 };
+const MARKER: Tool = { cap: MARKER_CAP, size: 3, flow: 255, d: 255 };
 const FAT: Tool = { cap: 2, size: 20, flow: 210, d: 12 };
+const GEM: Tool = { ...FAT, size: 8 };
 const CALLI: Tool = { cap: 3, size: 8, flow: 230, d: 3 };
 
 /** A line through fractions (x, y upward) cut into strokes of 48 points sharing their joints. */
@@ -31,7 +32,7 @@ const path = (n: number, f: (t: number) => [number, number]): Array<[number, num
 function crown(): Uint8Array[] {
   const zig = path(90, (t) => [0.15 + t * 0.7, 0.45 + Math.abs(((t * 4) % 1) - 0.5) * 0.5]);
   const base = path(40, (t) => [0.15 + t * 0.7, 0.4]);
-  const dots = [0.15, 0.5, 0.85].map((x) => strokes(FAT, [250, 214, 30], [[x, 0.72]]));
+  const dots = [0.15, 0.5, 0.85].map((x) => strokes(GEM, [220, 38, 38], [[x, 0.72], [x + 0.004, 0.722]]));
   return [...strokes(MARKER, [250, 214, 30], zig), ...strokes(MARKER, [250, 214, 30], base), ...dots.flat()];
 }
 
