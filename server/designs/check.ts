@@ -22,11 +22,13 @@ export function sideOf(v: unknown, stored: number | null | undefined): number | 
     if (v === undefined || v === null || v === STICKER_M) return null;
     throw new Refuse('A saved design keeps its size');
   }
-  const m = typeof v === 'number' && Number.isFinite(v) ? SIZES.find((s) => Math.abs(s - v) < 0.0005) : undefined;
+  const near = (a: number) => typeof v === 'number' && Math.abs(a - v) < 0.0005;
+  // A saved design keeps its side even if the offered sizes changed since.
   if (stored !== undefined) {
-    if (m === undefined || Math.abs(m - stored) >= 0.0005) throw new Refuse('A saved design keeps its size');
+    if (!near(stored)) throw new Refuse('A saved design keeps its size');
     return stored;
   }
+  const m = SIZES.find(near);
   if (m === undefined) throw new Refuse('This sticker size is not offered');
   return m;
 }

@@ -96,6 +96,10 @@ describe('design station requests', () => {
     assert.equal(over.designs.find((d: any) => d.id === did).strokes, 2);
     const resized = await stk(dee, { a: 'save', did, name: 'Old tag', sizeM: 0.25, data });
     assert.deepEqual([resized.a, resized.msg], ['sd_notice', 'A saved design keeps its size']);
+    // A side no longer offered stays with the design that has it.
+    const tenth = addDesign(srv.db, { owner: uid('dee'), name: 'Ten', m: 0.1, pack, strokes: 1 });
+    assert.equal((await stk(dee, { a: 'save', did: tenth, name: 'Ten', sizeM: 0.1, data })).a, 'sd_saved');
+    assert.equal((await stk(dee, { a: 'save', name: 'Ten 2', sizeM: 0.1, data })).msg, 'This sticker size is not offered');
     // 1 m is only for designs stored without a side, never for a new one.
     const fresh = await stk(dee, { a: 'save', name: 'Big', sizeM: 1, data });
     assert.deepEqual([fresh.a, fresh.msg], ['sd_notice', 'This sticker size is not offered']);
