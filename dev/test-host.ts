@@ -17,8 +17,10 @@ interface TestHost {
   logouts: number;
   /** hands a reply to the module, with t "mu" added */
   msg(m: Record<string, unknown>): void;
-  /** hands a vault message to the module, with t "bank" added */
-  bank(m: Record<string, unknown>): void;
+  /** hands a message to the module as it comes, without adding anything */
+  raw(m: unknown): void;
+  /** hands a vault message to the module */
+  bank(m: unknown): void;
   key(code: string, repeat?: boolean): boolean;
   inst: { key(e: { code: string; repeat?: boolean }): boolean; click(el: Element): void; wheel(d: number): void };
   rerender(): void;
@@ -75,7 +77,8 @@ async function main(): Promise<void> {
     notes,
     logouts: 0,
     msg: (o) => m.onMsg({ t: 'mu', ...o }),
-    bank: (o) => m.onBank({ t: 'bank', ...o }),
+    raw: (o) => m.onMsg(o as never),
+    bank: (o) => m.onBank(o as never),
     key: (code, repeat = false) => {
       const used = host.inst.key({ code, repeat });
       keys.push({ code, used });

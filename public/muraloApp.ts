@@ -55,7 +55,9 @@ export function createMuralo(opts: MuraloOptions = {}): Muralo {
     app,
     onMsg: (msg) => onMsg(mu, msg),
     onBank(msg) {
-      if (!msg || msg.a !== 'state') return;
+      if (!msg || typeof msg !== 'object' || msg.a !== 'state') return;
+      // a balance that is not a number is not passed on
+      if (typeof msg.bal !== 'number' || !Number.isFinite(msg.bal)) return;
       try {
         mu.trade.setBank(msg.bal);
       } catch {

@@ -34,6 +34,8 @@ END;
 -- a private account's posts) is found through these.
 CREATE INDEX IF NOT EXISTS comments_writer ON comments(post, uid);
 CREATE INDEX IF NOT EXISTS notifs_other ON notifs(uid, other, rd);
+-- A like or follow notice taken back or repeated is found at once, however many others there are.
+CREATE INDEX IF NOT EXISTS notifs_same ON notifs(uid, other, pid, type);
 CREATE INDEX IF NOT EXISTS dms_unread ON dms(dst, rd, src);
 CREATE INDEX IF NOT EXISTS players_private ON players(id) WHERE pv = 1;
 `;

@@ -97,7 +97,9 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
     }),
   );
   limitConnections(http, limits, log);
-  const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME });
+  // One message per turn of the event loop for each connection, so that a client's pile of
+  // pipelined frames is read in turn with everyone else's instead of all at once.
+  const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME, allowSynchronousEvents: false });
   const sockets = createWsHandler({ db, hub, tokens, gate, limits, log, gameLogins: opts.gameLogins });
   wss.on('connection', sockets.onConnection);
   wss.on('error', () => {});

@@ -59,7 +59,10 @@ export function back(mu: Mu): boolean {
     s.dmPick = false;
     s.tab = to;
     if (to === 'msgs') mu.send({ a: 'dms' });
-    else if (to === 'me') {
+    // a feed dropped meanwhile (a block, a follow change) is loaded anew
+    else if (to === 'feed') {
+      if (!s.loaded && !s.loading) mu.loadFeed(0);
+    } else if (to === 'me') {
       if (!s.profile) mu.send({ a: 'profile' });
     } else if (to === 'settings') {
       // A blocked player's profile opened from the list replaced the own one.

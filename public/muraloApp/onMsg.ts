@@ -1,14 +1,15 @@
 // The reply handler: every "mu" reply and notice changes the state, then (as a rule)
 // the current screen is drawn again keeping the scroll position.
+// Records and fields are read through the wire readers: wrong records are skipped and
+// wrong fields get their safe defaults, so the state holds only what the screens draw.
 import type { Msg, Mu } from './ctx.js';
-import type { Comment, Dm, DmEntry, Notif, Player, Post, Profile, Tab } from './state.js';
+import type { Tab } from './state.js';
 import { on } from './state.js';
-
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+import { count, id, records, text } from './wire/fields.js';
+import { readComment, readPost } from './wire/post.js';
+import { readDmUser, readPlayer, readProfile } from './wire/people.js';
+import { readNotif } from './wire/notif.js';
+import { readDm, readDmEntry } from './wire/dm.js';
 
 /** Cut a text to its first n characters (whole code points). */
 export function cut(text: unknown, n: number): string {
@@ -32,7 +33,7 @@ function clearTimers(mu: Mu): void {
 }
 
 export function onMsg(mu: Mu, msg: Msg): void {
-  if (!msg || typeof msg !== 'object' || msg.t !== 'mu') return;
+  if (!msg || typeof msg !== 'object' || Array.isArray(msg) || msg.t !== 'mu') return;
   mu.takeToken(msg.tk);
   const s = mu.s;
   const a = typeof msg.a === 'string' ? msg.a : '';
@@ -54,34 +55,40 @@ export function onMsg(mu: Mu, msg: Msg): void {
       s.loading = false;
       s.loaded = true;
       s.more = on(msg.more);
-      const page = list<Post>(msg.posts);
-      if (num(msg.before)) {
+      const page = records(msg.posts, readPost);
+      if (count(msg.before)) {
         const held = new Set(s.posts.map((p) => p.id));
         for (const p of page) {
-          if (!p || held.has(p.id)) continue;
+          if (held.has(p.id)) continue;
           held.add(p.id);
           s.posts.push(p);
         }
       } else {
-        s.posts = page.slice();
+        s.posts = page;
       }
       s.sel = Math.min(s.sel, Math.max(0, s.posts.length - 1));
       break;
     }
-    case 'profile':
-      s.profile = (msg.profile as Profile) ?? null;
-      s.pPosts = list<Post>(msg.posts).slice();
+    case 'profile': {
+      // a reply without a usable profile holds nothing
+      const pr = readProfile(msg.profile);
+      if (!pr) break;
+      s.profile = pr;
+      s.pPosts = records(msg.posts, readPost);
       s.pSel = 0;
       s.isAdmin = on(msg.admin);
       break;
-    case 'view':
-      if (msg.post && typeof msg.post === 'object') s.detail = { ...(msg.post as Post), mineFlag: on(msg.mine) };
+    }
+    case 'view': {
+      const p = readPost(msg.post);
+      if (p) s.detail = { ...p, mineFlag: on(msg.mine) };
       s.isAdmin = on(msg.admin);
-      s.comments = list<Comment>(msg.comments).slice();
+      s.comments = records(msg.comments, readComment);
       break;
+    }
     case 'imgok': {
       const up = s.up;
-      if (!up || num(msg.i) !== up.i || msg.i === undefined || msg.i === null) return;
+      if (!up || typeof msg.i !== 'number' || msg.i !== up.i) return;
       up.i += 1;
       if (up.i < up.imgs.length) {
         mu.send({ a: 'postimg', i: up.i, data: up.imgs[up.i] });
@@ -94,7 +101,7 @@ export function onMsg(mu: Mu, msg: Msg): void {
       return;
     }
     case 'posted': {
-      const p = msg.post as Post | undefined;
+      const p = readPost(msg.post);
       s.posting = false;
       s.picks = [];
       s.up = null;
@@ -107,11 +114,11 @@ export function onMsg(mu: Mu, msg: Msg): void {
       } catch {
         // selling section reset is best effort
       }
-      if (p && typeof p === 'object') {
+      if (p) {
         s.posts.unshift(p);
         if (s.profile && on(s.profile.me)) {
-          s.pPosts.unshift(p);
-          s.profile.posts = num(s.profile.posts) + 1;
+          s.pPosts.unshift({ ...p });
+          s.profile.posts = count(s.profile.posts) + 1;
         }
       }
       s.sel = 0;
@@ -123,79 +130,86 @@ export function onMsg(mu: Mu, msg: Msg): void {
     }
     case 'liked': {
       const liked = on(msg.liked);
-      const likes = num(msg.likes);
-      mu.patchPost(num(msg.id), (p) => {
+      const likes = count(msg.likes);
+      mu.patchPost(id(msg.id), (p) => {
         p.liked = liked;
         p.likes = likes;
       });
       break;
     }
     case 'commented': {
-      const id = num(msg.id);
-      if (s.detail && s.detail.id === id && msg.c) s.comments.push(msg.c as Comment);
-      const n = num(msg.n);
-      mu.patchPost(id, (p) => {
+      const pid = id(msg.id);
+      const c = readComment(msg.c);
+      if (s.detail && s.detail.id === pid && c) s.comments.push(c);
+      const n = count(msg.n);
+      mu.patchPost(pid, (p) => {
         p.comments = n;
       });
       break;
     }
     case 'followed': {
-      const uid = num(msg.uid);
+      const uid = id(msg.uid);
       const pr = s.profile;
       if (pr && pr.uid === uid) {
         pr.followed = on(msg.following);
-        pr.followers = num(msg.followers);
+        pr.followers = count(msg.followers);
         if (on(pr.pv)) mu.send({ a: 'profile', uid });
+      }
+      // the Following feed no longer matches: it is loaded anew when next shown
+      if (s.mode === 'following') {
+        s.loaded = false;
+        if (s.tab === 'feed') mu.loadFeed(0);
       }
       break;
     }
     case 'notifs':
-      s.notifs = list<Notif>(msg.list).slice();
-      s.unread = num(msg.unread);
+      s.notifs = records(msg.list, readNotif);
+      s.unread = count(msg.unread);
       break;
     case 'nbadge':
       if (s.tab === 'notif') {
         mu.send({ a: 'notifs', mark: 1 });
         return;
       }
-      s.unread = num(msg.n);
+      s.unread = count(msg.n);
       break;
     case 'badges':
-      if (s.tab !== 'notif') s.unread = num(msg.n);
-      s.dmUnread = num(msg.m);
+      if (s.tab !== 'notif') s.unread = count(msg.n);
+      s.dmUnread = count(msg.m);
       break;
     case 'dmbadge':
-      s.dmUnread = num(msg.n);
+      s.dmUnread = count(msg.n);
       break;
     case 'dms':
-      s.dms = list<DmEntry>(msg.list).slice();
-      s.dmUnread = num(msg.unread);
+      s.dms = records(msg.list, readDmEntry);
+      s.dmUnread = count(msg.unread);
       break;
     case 'dm': {
       const th = s.th;
-      if (!th || th.uid !== num(msg.uid)) return;
-      const u = msg.user && typeof msg.user === 'object' ? msg.user : null;
+      if (!th || th.uid !== id(msg.uid)) return;
+      const u = readDmUser(msg.user);
       if (u) {
-        th.user = String(u.name ?? th.user ?? '');
-        th.av = num(u.av);
-        th.vf = on(u.vf);
+        th.user = u.name || th.user || '';
+        th.av = u.av;
+        th.vf = u.vf;
       }
       th.more = on(msg.more);
-      s.dmUnread = num(msg.unread);
-      const got = list<Dm>(msg.list);
-      if (num(msg.before)) {
+      s.dmUnread = count(msg.unread);
+      const got = records(msg.list, readDm);
+      if (count(msg.before)) {
         s.adj = mu.content ? mu.content.scrollHeight : 0;
         th.list = got.concat(th.list ?? []);
       } else {
-        th.list = got.slice();
+        th.list = got;
         s.stick = true;
       }
       break;
     }
     case 'dmsent': {
       const th = s.th;
-      if (th && th.uid === num(msg.uid)) {
-        if (th.list && msg.m) th.list.push(msg.m as Dm);
+      if (th && th.uid === id(msg.uid)) {
+        const m = readDm(msg.m);
+        if (th.list && m) th.list.push(m);
         s.dmDraft = '';
         s.stick = true;
         // the field kept the text until now; empty it even while it has the focus
@@ -205,10 +219,11 @@ export function onMsg(mu: Mu, msg: Msg): void {
       break;
     }
     case 'dmin': {
-      const uid = num(msg.uid);
+      const uid = id(msg.uid);
       const th = s.th;
-      const open = !!th && th.uid === uid;
-      if (open && th!.list && msg.m) th!.list.push(msg.m as Dm);
+      const open = !!th && uid !== 0 && th.uid === uid;
+      const m = readDm(msg.m);
+      if (open && th!.list && m) th!.list.push(m);
       // on screen only while the app is open: a phone that closed the app on this
       // conversation gets the notice and the badge, and nothing is marked read
       const closed = !!mu.host && !mu.host.isConnected;
@@ -216,23 +231,22 @@ export function onMsg(mu: Mu, msg: Msg): void {
         s.stick = true;
         mu.send({ a: 'dmread', uid });
       } else {
-        s.dmUnread = num(msg.n);
+        s.dmUnread = count(msg.n);
         if (s.tab === 'msgs') mu.send({ a: 'dms' });
-        const text = msg.m && typeof msg.m === 'object' ? msg.m.text : '';
-        note(mu, `${String(msg.from ?? '')}: ${cut(text, 40)}`);
+        note(mu, `${text(msg.from)}: ${cut(m ? m.text : '', 40)}`);
       }
       break;
     }
     case 'found':
-      if (String(msg.q ?? '') === s.q || s.q === '') s.found = list<Player>(msg.list).slice();
+      if (text(msg.q) === s.q || s.q === '') s.found = records(msg.list, readPlayer);
       break;
     case 'bio':
-      if (s.profile && on(s.profile.me)) s.profile.bio = String(msg.bio ?? '');
+      if (s.profile && on(s.profile.me)) s.profile.bio = text(msg.bio);
       mu.say('Bio saved');
       break;
     case 'avatar': {
-      const uid = num(msg.uid);
-      const av = num(msg.av);
+      const uid = id(msg.uid);
+      const av = id(msg.av);
       mu.patchPlayer(uid, (p) => {
         p.av = av;
       });
@@ -252,10 +266,10 @@ export function onMsg(mu: Mu, msg: Msg): void {
       mu.say(on(msg.pv) ? 'Account is now private' : 'Account is public');
       break;
     case 'blocks':
-      s.blocks = list<Player>(msg.list).slice();
+      s.blocks = records(msg.list, readPlayer);
       break;
     case 'blocked': {
-      const uid = num(msg.uid);
+      const uid = id(msg.uid);
       const now = on(msg.on);
       if (s.blocks) {
         if (now) mu.send({ a: 'blocks' });
@@ -281,7 +295,7 @@ export function onMsg(mu: Mu, msg: Msg): void {
       break;
     }
     case 'verified': {
-      const uid = num(msg.uid);
+      const uid = id(msg.uid);
       const vf = on(msg.vf);
       mu.patchPlayer(uid, (p) => {
         p.vf = vf;
@@ -291,18 +305,19 @@ export function onMsg(mu: Mu, msg: Msg): void {
       break;
     }
     case 'deleted': {
-      const id = num(msg.id);
-      s.posts = s.posts.filter((p) => p.id !== id);
-      s.pPosts = s.pPosts.filter((p) => p.id !== id);
+      const pid = id(msg.id);
+      if (!pid) break;
+      s.posts = s.posts.filter((p) => p.id !== pid);
+      s.pPosts = s.pPosts.filter((p) => p.id !== pid);
       s.sel = Math.min(s.sel, Math.max(0, s.posts.length - 1));
-      if (s.profile && on(s.profile.me)) s.profile.posts = Math.max(0, num(s.profile.posts) - 1);
-      if (s.delAsk === id) {
+      if (s.profile && on(s.profile.me)) s.profile.posts = Math.max(0, count(s.profile.posts) - 1);
+      if (s.delAsk === pid) {
         s.delAsk = 0;
         if (s.delT) clearTimeout(s.delT);
         s.delT = null;
       }
       mu.say('Post deleted');
-      if (s.detail && s.detail.id === id) {
+      if (s.detail && s.detail.id === pid) {
         s.detail = null;
         s.tab = (s.back.pop() ?? 'feed') as Tab;
         mu.draw(false);
@@ -310,9 +325,11 @@ export function onMsg(mu: Mu, msg: Msg): void {
       }
       break;
     }
-    case 'note':
-      note(mu, String(msg.text ?? ''));
+    case 'note': {
+      const t = text(msg.text);
+      if (t) note(mu, t);
       return;
+    }
     case 'err': {
       try {
         mu.trade.onErr();
@@ -324,7 +341,7 @@ export function onMsg(mu: Mu, msg: Msg): void {
       s.posting = false;
       s.up = null;
       clearTimers(mu);
-      mu.say(String(msg.msg ?? '') || 'Error', true);
+      mu.say(text(msg.msg) || 'Error', true);
       if (s.tab === 'thread' && s.th && !s.th.list) {
         mu.back();
         return;

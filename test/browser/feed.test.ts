@@ -108,6 +108,23 @@ describe('post card', () => {
     assert.deepEqual(errors, []);
     await page.close();
   });
+
+  test('during a swipe the counter follows the nearest photo', async () => {
+    const { page, errors } = await fresh();
+    await feed(page, [post(7, { n: 3 })]);
+    // held mid-swipe: snapping off, so the row stays where the finger is
+    await page.$eval('[data-car="7"]', (r) => { (r as HTMLElement).style.scrollSnapType = 'none'; });
+    // each step changes the photo shown, so the test waits for the counter it expects
+    for (const [at, cnt] of [[0.6, '2/3'], [0.49, '1/3'], [0.98, '2/3'], [1.51, '3/3'], [1.49, '2/3']] as const) {
+      await page.$eval('[data-car="7"]', (r, f) => { r.scrollLeft = Math.round(r.clientWidth * f); }, at);
+      await page.waitForFunction((c) => document.querySelector('.mu2-cnt')!.textContent === c, cnt, { timeout: 5000 })
+        .catch(async () => assert.fail(`at ${at} photos the counter reads ${await page.textContent('.mu2-cnt')}, want ${cnt}`));
+      const lit = await page.$$eval('.mu2-dot', (d) => d.findIndex((e) => e.classList.contains('mu2-on')));
+      assert.equal(lit, Number(cnt[0]) - 1, `dot at ${at}`);
+    }
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
 });
 
 describe('delete control', () => {
@@ -133,8 +150,11 @@ describe('delete control', () => {
     const del = page.locator('[data-del="21"]');
     assert.equal((await del.textContent())?.trim(), '');
     assert.equal(await del.locator('svg').count(), 1, 'trash icon while unarmed');
+    await del.evaluate((e) => ((e as any).__live = 1));
     await del.click();
     assert.equal((await del.textContent())?.trim(), 'Delete?');
+    // the same button, redrawn in place: its label went with the icon
+    assert.deepEqual(await del.evaluate((e) => [(e as any).__live, e.getAttribute('aria-label')]), [1, null]);
     await del.click();
     const dels = (await sent(page)).filter((m) => m.a === 'del');
     assert.deepEqual(dels, [{ t: 'mu', a: 'del', id: 21 }]);

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
 import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { frames, freshPhotos, tagPhotos } from './muHost.js';
 
 let browser: Browser;
 let srv: TestStandIn;
@@ -36,8 +37,9 @@ function posts(n: number, from = 100) {
 }
 
 /** A page with the frame test host; image requests are answered with one small JPEG and counted. */
-async function open(): Promise<{ page: Page; errors: string[]; imgs: string[]; close: () => Promise<void> }> {
+async function open(clock = false): Promise<{ page: Page; errors: string[]; imgs: string[]; close: () => Promise<void> }> {
   const { ctx, page, errors } = await phonePage(browser);
+  if (clock) await page.clock.install();
   const imgs: string[] = [];
   await page.route('**/muralo/img/**', (route) => {
     imgs.push(route.request().url());
@@ -118,23 +120,16 @@ test('redraws keep photos, scroll position and carousel positions', async () => 
   const main = page.locator('.mu2-main');
   await page.waitForFunction(() => Array.from(document.querySelectorAll('.mu2-main img')).some((i) => (i as HTMLImageElement).complete));
   await page.screenshot({ path: '/tmp/frame-feed.png' });
-  // tag every image element, then scroll down so more load
-  await main.evaluate((m) => {
-    m.querySelectorAll('img').forEach((i) => ((i as any).__seen = 1));
-    m.scrollTop = 900;
-  });
-  await page.waitForTimeout(300);
-  await main.evaluate((m) => m.querySelectorAll('img').forEach((i) => ((i as any).__seen = 1)));
-  const before = imgs.length;
-  assert.ok(before > 0);
+  // scroll down, then note every photo element with its address
+  await main.evaluate((m) => (m.scrollTop = 900));
+  await frames(page);
+  await tagPhotos(page);
+  assert.ok(imgs.length > 0);
 
   await F(page, 'msg', 0, { a: 'liked', id: 100, liked: 1, likes: 5 });
   await F(page, 'msg', 0, { a: 'commented', id: 99, n: 4, c: { uid: 2, user: 'bo', vf: 0, text: 'x', ts: 1 } });
   await F(page, 'msg', 0, { a: 'badges', n: 2, m: 0 });
-  await page.waitForTimeout(300);
-  assert.equal(imgs.length, before, 'no photo is asked for again');
-  const fresh = await main.evaluate((m) => Array.from(m.querySelectorAll('img')).filter((i) => !(i as any).__seen).length);
-  assert.equal(fresh, 0, 'every <img> element stayed');
+  assert.deepEqual(await freshPhotos(page), [], 'every photo element stayed with its address: nothing is fetched again');
   assert.equal(await main.evaluate((m) => m.scrollTop), 900);
   assert.equal(await page.locator('[data-like="100"].mu2-liked').count(), 1);
   assert.match((await page.locator('[data-key="p99"] .mu2-vc').textContent()) ?? '', /View 4 comments/);
@@ -142,17 +137,59 @@ test('redraws keep photos, scroll position and carousel positions', async () => 
   // a carousel remembered on its second photo comes back there after a redraw from the top
   await main.evaluate((m) => (m.scrollTop = 0));
   await page.locator('[data-car="99"]').evaluate((c) => c.scrollTo({ left: c.clientWidth, behavior: 'instant' }));
-  await page.waitForTimeout(200);
+  await page.waitForFunction(() => document.querySelector('[data-key="p99"] .mu2-cnt')?.textContent === '2/3');
   await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, more: 0, posts: posts(8) });
   const car = await page.locator('[data-car="99"]').evaluate((c) => [c.scrollLeft, c.clientWidth]);
   assert.equal(car[0], car[1]);
-  assert.equal(imgs.length, before, 'a fresh first page with the same posts asks for nothing');
+  assert.deepEqual(await freshPhotos(page), [], 'a fresh first page with the same posts makes no photo anew');
 
   // a post added on top keeps the cards below with their photos
   await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, more: 0, posts: [...posts(1, 101), ...posts(8)] });
-  await page.waitForTimeout(200);
-  const gained = imgs.length - before;
-  assert.ok(gained <= 1, `only the new post's photo loads (${gained})`);
+  const made = await freshPhotos(page, true);
+  assert.ok(made.length >= 1 && made.every((k) => k === 'p101'), `only the new card's photos are new: ${made}`);
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('a redraw removes the attributes the new markup no longer has, on the live elements', async () => {
+  const { page, errors, close } = await open();
+  const cases = [
+    {
+      name: 'an armed control loses its label',
+      from: '<button type="button" class="mu2-del" data-del="5" title="Delete post" aria-label="Delete post"><svg></svg></button>',
+      to: '<button type="button" class="mu2-del mu2-armed" data-del="5" title="Delete post">Delete?</button>',
+      sel: '[data-del]',
+      want: [['aria-label', null], ['class', 'mu2-del mu2-armed'], ['title', 'Delete post']],
+    },
+    {
+      name: 'a reused image loses its class',
+      from: '<div data-key="p1"><img class="mu2-rm mu2-nth" src="/logo.svg" alt=""></div>',
+      to: '<div data-key="p1"><img src="/logo.svg" alt=""></div>',
+      sel: 'img',
+      want: [['class', null], ['src', '/logo.svg']],
+    },
+    {
+      name: 'a switched-off field loses its checked mark and a data- value',
+      from: '<input type="checkbox" data-pv="1" data-on="1" checked>',
+      to: '<input type="checkbox" data-pv="1">',
+      sel: 'input',
+      want: [['checked', null], ['data-on', null]],
+    },
+  ];
+  for (const c of cases) {
+    const got = await page.evaluate(async ({ from, to, sel, names }) => {
+      const { morph } = await import('/muraloApp/morph.js' as string);
+      const root = document.body.appendChild(document.createElement('div'));
+      morph(root, from);
+      const el = root.querySelector(sel)!;
+      morph(root, to);
+      const now = root.querySelector(sel)!;
+      const out = { same: now === el, attrs: names.map((n: string) => [n, now.getAttribute(n)]) };
+      root.remove();
+      return out;
+    }, { from: c.from, to: c.to, sel: c.sel, names: c.want.map(([n]) => n as string) });
+    assert.deepEqual(got, { same: true, attrs: c.want }, c.name);
+  }
   assert.deepEqual(errors, []);
   await close();
 });
@@ -243,7 +280,8 @@ test('conversation: the end at first, the same message after earlier ones, the f
 });
 
 test('toast, closing and reopening', async () => {
-  const { page, errors, close } = await open();
+  const { page, errors, close } = await open(true);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
   await F(page, 'make', { readOnly: false });
   await F(page, 'render', 0);
   const toast = page.locator('.mu2-toast');
@@ -251,12 +289,12 @@ test('toast, closing and reopening', async () => {
   assert.equal(await toast.textContent(), '<b>No</b>', 'shown as plain text');
   assert.match((await toast.getAttribute('class')) ?? '', /mu2-show/);
   assert.match((await toast.getAttribute('class')) ?? '', /mu2-bad/);
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   await F(page, 'msg', 0, { a: 'note', text: 'Hello' });
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(2199);
   assert.match((await toast.getAttribute('class')) ?? '', /mu2-show/, 'a new toast starts its time anew');
   assert.doesNotMatch((await toast.getAttribute('class')) ?? '', /mu2-bad/);
-  await page.waitForTimeout(900);
+  await page.clock.runFor(1);
   assert.doesNotMatch((await toast.getAttribute('class')) ?? '', /mu2-show/, 'gone after 2200 ms');
 
   // open a post, close the app (host out of the page), let replies arrive, reopen
@@ -297,7 +335,7 @@ for (const scale of [1, 1.3]) test(`back from a post returns to the feed where t
   const main = page.locator('.mu2-main');
   for (const y of [600, 1200, 1800, 2400, 2600]) {
     await main.evaluate((m, to) => (m.scrollTop = to), y);
-    await page.waitForTimeout(60);
+    await frames(page);
   }
   const top = (k: string) => page.locator(`[data-key="${k}"]`).evaluate((e) => Math.round(e.getBoundingClientRect().top));
   const key = await page.evaluate(() => {
@@ -309,7 +347,8 @@ for (const scale of [1, 1.3]) test(`back from a post returns to the feed where t
   assert.equal(await page.locator('.mu2-title').first().textContent(), 'Post');
   await F(page, 'msg', 0, { a: 'view', post: posts(12).find((p) => 'p' + p.id === key), mine: 0, admin: 0, comments: [] });
   await page.locator('[data-back]:visible').click();
-  await page.waitForTimeout(300);
+  await page.waitForSelector('.mu2-feed');
+  await frames(page);
   const y1 = await top(key);
   assert.ok(Math.abs(y1 - y0) <= 1, `the tapped card is where it was (${y0} → ${y1})`);
   assert.deepEqual(errors, []);

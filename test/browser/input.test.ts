@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
-import { feed, key, openHost, post, reply, sent, text } from './muHost.js';
+import { feed, frames, freshPhotos, key, openHost, post, reply, sent, tagPhotos, text } from './muHost.js';
 
 let srv: TestStandIn;
 let browser: Browser;
@@ -17,8 +17,9 @@ after(async () => {
   await srv?.close();
 });
 
-async function fresh(query = ''): Promise<{ page: Page; errors: string[]; imgs: string[] }> {
+async function fresh(query = '', clock = false): Promise<{ page: Page; errors: string[]; imgs: string[] }> {
   const { page, errors } = await phonePage(browser);
+  if (clock) await page.clock.install();
   const { imgs } = await openHost(page, srv.url, query);
   return { page, errors, imgs };
 }
@@ -221,7 +222,8 @@ describe('wheel and touch', () => {
       c.dispatchEvent(new TouchEvent('touchstart', { bubbles: true }));
     });
     const held = await top();
-    await page.waitForTimeout(400);
+    // the smooth scroll moves every frame; after the touch it moves in none
+    await frames(page, 10);
     assert.ok((await top()) - held < 2, 'no further movement after the touch');
     assert.ok(held < 2300);
     await page.close();
@@ -230,13 +232,19 @@ describe('wheel and touch', () => {
 
 describe('typing', () => {
   test('two letters within 350 ms send one "find", for both letters', async () => {
-    const { page } = await fresh();
+    const { page } = await fresh('', true);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
     await page.click('[data-tab="find"]');
     const n = (await sent(page)).length;
-    await page.locator('[data-q]').pressSequentially('ab', { delay: 100 });
-    assert.deepEqual((await sent(page)).slice(n).filter((m) => m.a === 'find'), [], 'nothing sent while typing');
-    await page.waitForTimeout(600);
-    assert.deepEqual((await sent(page)).slice(n).filter((m) => m.a === 'find'), [{ t: 'mu', a: 'find', q: 'ab' }]);
+    const finds = async () => (await sent(page)).slice(n).filter((m) => m.a === 'find');
+    const q = page.locator('[data-q]');
+    await q.press('a');
+    await page.clock.runFor(349);
+    await q.press('b');
+    await page.clock.runFor(349);
+    assert.deepEqual(await finds(), [], 'nothing sent while typing');
+    await page.clock.runFor(1);
+    assert.deepEqual(await finds(), [{ t: 'mu', a: 'find', q: 'ab' }]);
     await page.close();
   });
 
@@ -256,7 +264,7 @@ describe('typing', () => {
 
 describe('redraws', () => {
   test('a like and an unlike redraw with no image request, keeping scroll and carousel', async () => {
-    const { page, imgs, errors } = await fresh();
+    const { page, errors } = await fresh();
     const posts = [post(9, { n: 3, av: 40 }), ...[8, 7, 6, 5].map((id) => post(id, { av: 40 }))];
     await feed(page, posts);
     await page.evaluate(() => {
@@ -265,10 +273,7 @@ describe('redraws', () => {
       document.querySelector('.mu2-main')!.scrollTop = 250;
     });
     await page.waitForFunction(() => document.querySelector('.mu2-cnt')!.textContent === '2/3');
-    // let every visible photo load first
-    await page.waitForTimeout(300);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const seen = imgs.length;
+    await tagPhotos(page);
     const view = () =>
       page.evaluate(() => {
         const row = document.querySelector<HTMLElement>('[data-car="9"]')!;
@@ -279,8 +284,7 @@ describe('redraws', () => {
     assert.equal(await page.locator('.mu2-card[data-key="p9"] .mu2-likes').textContent(), '1 like');
     await reply(page, { a: 'liked', id: 9, liked: 0, likes: 0 });
     assert.equal(await page.locator('.mu2-card[data-key="p9"] .mu2-likes').textContent(), '0 likes');
-    await page.waitForTimeout(300);
-    assert.equal(imgs.length - seen, 0, 'no photo fetched again');
+    assert.deepEqual(await freshPhotos(page), [], 'no photo fetched again');
     assert.deepEqual(await view(), was);
     assert.equal(await page.locator('.mu2-cnt').textContent(), '2/3');
     assert.deepEqual(errors, []);
@@ -288,15 +292,14 @@ describe('redraws', () => {
   });
 
   test('a reply while a comment is typed keeps focus, text and caret', async () => {
-    const { page, imgs } = await fresh();
+    const { page } = await fresh();
     await feed(page, [post(4, { n: 2 })]);
     await page.click('.mu2-act[data-open="4"]');
     await reply(page, { a: 'view', post: post(4, { n: 2 }), mine: 0, admin: 0, comments: [] });
     const box = page.locator('[data-com]');
     await box.fill('hello world');
     await box.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
-    await page.waitForTimeout(200);
-    const seen = imgs.length;
+    await tagPhotos(page);
     await reply(page, { a: 'liked', id: 4, liked: 1, likes: 1 });
     await reply(page, { a: 'commented', id: 4, n: 1, c: { uid: 3, user: 'cy', vf: 0, text: 'yo', ts: 0 } });
     const st = await box.evaluate((el: HTMLInputElement) => ({
@@ -306,7 +309,7 @@ describe('redraws', () => {
     }));
     assert.deepEqual(st, { focus: true, value: 'hello world', caret: 5 });
     assert.deepEqual(await text(page, '.mu2-com p'), ['cy yo']);
-    assert.equal(imgs.length - seen, 0);
+    assert.deepEqual(await freshPhotos(page), []);
     await page.close();
   });
 });

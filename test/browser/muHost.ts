@@ -88,3 +88,28 @@ export function text(page: Page, sel: string): Promise<string[]> {
     }),
   );
 }
+
+/** Notes the address of every photo element the module shows now. */
+export function tagPhotos(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.querySelectorAll('.mu2 img').forEach((i) => ((i as any).__src = i.getAttribute('src')));
+  });
+}
+
+/**
+ * Photo elements made anew, or given another address, since tagPhotos: a redraw that
+ * keeps every element with its address makes the browser fetch and decode nothing again.
+ */
+export function freshPhotos(page: Page, where = false): Promise<string[]> {
+  return page.evaluate((w) =>
+    Array.from(document.querySelectorAll('.mu2 img'))
+      .filter((i) => (i as any).__src !== i.getAttribute('src'))
+      .map((i) => (w ? i.closest('[data-key]')?.getAttribute('data-key') ?? '' : i.getAttribute('src') ?? '')),
+  where);
+}
+
+/** Waits for a few animation frames: scroll events and animation steps of those frames have run. */
+export function frames(page: Page, n = 2): Promise<void> {
+  // plain text: the test runner would wrap a named inner function in a helper the page lacks
+  return page.evaluate(`new Promise((r) => { let k = ${Math.max(1, Math.floor(n))}; const f = () => (--k ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); })`) as Promise<void>;
+}

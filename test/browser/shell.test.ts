@@ -245,6 +245,8 @@ test('pings every 25 s and asks for the badges every 30 s once Muralo is open', 
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   await until('the first badge and balance requests', () => sent.includes('badges') && sent.includes('state'));
+  // from here on the page's time moves only by runFor
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   sent.length = 0;
   await page.clock.runFor(25000);
   assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping']);
@@ -302,6 +304,22 @@ test('social messages before the welcome are dropped', async () => {
     return [...tab.querySelectorAll('*')].some((e) => e.textContent === '5' && (e as HTMLElement).offsetParent !== null);
   });
   assert.equal(badge, false);
+  await ctx.close();
+});
+
+test('frames of the wrong shape are dropped; an error reason that is not a text reads "Login failed"', async () => {
+  const { ctx, page, errors } = await open({
+    route: (ws) => ws.onMessage((m) => {
+      if (!String(m).includes('"appauth"')) return;
+      for (const f of ['not json', '5', 'null', '[1]', '"appwelcome"', '{"t":5}', '{"t":["appwelcome"]}', '{"t":"bank","bal":"x"}']) ws.send(f);
+      ws.send(JSON.stringify({ t: 'error', msg: { text: 'x' } }));
+    }),
+  });
+  await typeLogin(page, 'bo', PASS);
+  await page.waitForFunction(() => document.getElementById('err')?.textContent);
+  assert.equal(await errText(page), 'Login failed');
+  assert.equal(await page.locator('#app').isVisible(), false);
+  assert.deepEqual(errors, []);
   await ctx.close();
 });
 
@@ -470,7 +488,7 @@ test('a reconnection from the foreground restarts the back-off', async () => {
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   // from here on the page's time moves only by runFor
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
   const closed = (k: number) => until(`${k} closes`, async () => (await sockets(page)).closed >= k);
   await first!.close();
   await closed(1);

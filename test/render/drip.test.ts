@@ -1,5 +1,6 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import { assertSameOps } from '../support/sameOps.js';
 import { MARKER_CAP, Q, type Stroke } from '../../public/StrokeCodec.js';
 import { makeSpriteCache } from '../../public/sprayRender/frame.js';
 import { drawStrokePoint } from '../../public/sprayRender/stamp.js';
@@ -217,7 +218,7 @@ describe('drip state', () => {
     // Again on the same stroke object, after the last point: the state is rebuilt to point k.
     const again = new RecordCtx();
     drawStrokePoint(again.asContext, W, H, PPM, sprites, s, k, countingRng(() => 0.5));
-    assert.deepEqual(again.ops.filter((o) => o.op === 'fill'), want);
+    assertSameOps(again.ops.filter((o) => o.op === 'fill'), want, 'rebuilt drip');
 
     // With a shift onto a neighbour: the same piece, moved.
     const shifted = new RecordCtx();
@@ -232,17 +233,18 @@ describe('drip state', () => {
   });
 
   test('a state built for another surface size is rebuilt, one step at a time otherwise', () => {
-    const s = stroke(path, {}, [127, 127]);
-    for (let i = 4; i < 12; i++) dripAdvance(s, i, W, H, PPM);
-    const before = dripStateOf(s)!;
-    dripAdvance(s, 12, W, H, PPM);
-    assert.equal(dripStateOf(s), before, 'stepped, not rebuilt');
-    dripAdvance(s, 13, W * 2, H, PPM);
-    const other = dripStateOf(s)!;
-    assert.notEqual(other, before);
-    assert.equal(other.W, W * 2);
-    assert.equal(other.n, 14);
-    assert.equal(other.spots.reduce((a, sp) => a + sp.cnt, 0), 14);
+    for (const [w, h, what] of [[W * 2, H, 'width'], [W, H * 2, 'height only']] as const) {
+      const s = stroke(path, {}, [127, 127]);
+      for (let i = 4; i < 12; i++) dripAdvance(s, i, W, H, PPM);
+      const before = dripStateOf(s)!;
+      dripAdvance(s, 12, W, H, PPM);
+      assert.equal(dripStateOf(s), before, 'stepped, not rebuilt');
+      dripAdvance(s, 13, w, h, PPM);
+      const other = dripStateOf(s)!;
+      assert.notEqual(other, before, what);
+      assert.deepEqual([other.W, other.H, other.n], [w, h, 14], what);
+      assert.equal(other.spots.reduce((a, sp) => a + sp.cnt, 0), 14, what);
+    }
   });
 
   test('a point that belongs to no spot returns nothing', () => {

@@ -19,10 +19,15 @@ after(async () => {
 
 test('the gallery draws every panel on light and dark ground', async () => {
   const { ctx, page, errors } = await phonePage(browser);
+  const refused: string[] = [];
+  page.on('response', (r) => { if (r.status() >= 400) refused.push(`${r.status()} ${r.url()}`); });
   try {
     await page.goto(`${srv.url}/dev/gallery.html`);
     await page.locator('#status', { hasText: /done|failed/ }).waitFor({ timeout: 20000 });
     assert.equal(await page.textContent('#status'), 'done');
+    await page.screenshot({ path: '/tmp/muralo-gallery.png' });
+    const wide = await page.evaluate(() => [document.documentElement.scrollWidth, innerWidth]);
+    assert.ok(wide[0] <= wide[1], `the page is ${wide[0]} px wide on a ${wide[1]} px phone`);
     const res = (await page.evaluate(`(() => {
       const out = [];
       for (const c of document.querySelectorAll('canvas')) {
@@ -38,6 +43,13 @@ test('the gallery draws every panel on light and dark ground', async () => {
       return { out, red };
     })()`)) as { out: number[]; red: number[] };
     assert.deepEqual(errors, []);
+    // the page names its icon, so that a browser does not ask for /favicon.ico
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href;
+      return href ? (await fetch(href)).status : 0;
+    });
+    assert.equal(icon, 200);
+    assert.deepEqual(refused, []);
     assert.equal(res.out.length, 16);
     for (const share of res.out) assert.ok(share > 0.01, `a panel stayed empty: ${res.out.join(', ')}`);
     const [one, two, four] = res.red;

@@ -1,14 +1,13 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import { assertSameOps } from '../support/sameOps.js';
 import { Q, type Stroke } from '../../public/StrokeCodec.js';
 import { CAP_PROFILES, setCapProfile } from '../../public/capProfiles.js';
 import {
-  hashNoise,
   makeSpriteCache,
   createRng,
   radiusAt,
   strokeSeedOf,
-  tiltGeom,
   type GetSprite,
 } from '../../public/sprayRender/frame.js';
 import {
@@ -88,18 +87,17 @@ describe('stamps along a segment', () => {
   });
 
   test('with a profile, point 0 takes the same noise at both ends of its segment', () => {
+    // Worked out by hand from the seed 3316653084 (first point 3200/9983, rgb 40,90,200,
+    // size 8) and the stock cap (jitter 1.2, radiusVar 0.22, flowVar 0.18): noise 0..3 =
+    // -0.93563, -0.47916, 0.12692, 0.67293; radius 4.096 px before the noise.
     const s = mk([[100, 100, 10]], { cap: 5 });
-    const prof = CAP_PROFILES[5]!;
     const im = images(drawAll(s, always(0.99)).ctx.ops);
     assert.equal(im.length, 1);
-    const sd = strokeSeedOf(s);
-    const jm = prof.jitter * 0.001 * PPM;
-    const r = radiusAt(10, false, 1, 0.008, PPM) * (1 + hashNoise(sd, 0) * prof.radiusVar);
     const [cx, cy] = centre(im[0]);
-    assert.ok(Math.abs(cx - (xOf(u(100)) + hashNoise(sd, 2) * jm)) < 1e-9);
-    assert.ok(Math.abs(cy - (yOf(v(100)) + hashNoise(sd, 3) * jm)) < 1e-9);
-    assert.ok(Math.abs((im[0].args[3] as number) - 2 * r) < 1e-9);
-    assert.ok(Math.abs(im[0].alpha - FLOW_ALPHA * (1 + hashNoise(sd, 1) * prof.flowVar)) < 1e-12);
+    assert.ok(Math.abs(cx - 100.04509484591374) < 1e-9, `x ${cx}`);
+    assert.ok(Math.abs(cy - 100.21282949089894) < 1e-9, `y ${cy}`);
+    assert.ok(Math.abs((im[0].args[3] as number) - 5.285942093896867) < 1e-9);
+    assert.ok(Math.abs(im[0].alpha - 0.20102517837807535) < 1e-12);
   });
 
   test('a point on its predecessor gets one stamp', () => {
@@ -108,23 +106,21 @@ describe('stamps along a segment', () => {
   });
 
   test('stamps are spaced by 0.3 × the end radius and the last lies on the point', () => {
-    const cases: [string, number, number][] = [
-      // name, size, d: r1 = (size/1000 + d/2000) × 256
-      ['wide beam', 20, 40], // r1 10.24, spacing 3.072
-      ['thin beam, spacing floor 0.75', 1, 0], // r1 0.7 (floor), spacing 0.75
+    // The segment runs 63.25 px, from (100.0061, 100.0061) to (160.0098, 120.0073).
+    const cases: [string, number, number, number, number][] = [
+      // name, size, d, stamps, x of the first stamp
+      ['wide beam', 20, 40, 21, 102.86342114212468], // r1 10.24, spacing 3.072
+      ['thin beam, spacing floor 0.75', 1, 0, 85, 100.71202932738743], // r1 0.7 (floor), spacing 0.75
     ];
-    for (const [name, size, d] of cases) {
+    for (const [name, size, d, steps, firstX] of cases) {
       const s = mk([[100, 100, d], [160, 120, d]], { size });
       const { perPoint } = drawAll(s, always(0.99));
-      const x0 = xOf(u(100)), y0 = yOf(v(100)), x1 = xOf(u(160)), y1 = yOf(v(120));
-      const r1 = radiusAt(d, false, 1, size * 0.001, PPM);
-      const steps = Math.ceil(Math.hypot(x1 - x0, y1 - y0) / Math.max(0.75, r1 * 0.3));
       const im = images(perPoint[1]);
       assert.equal(im.length, steps, name);
       const [fx] = centre(im[0]);
-      assert.ok(Math.abs(fx - (x0 + (x1 - x0) / steps)) < 1e-9, `${name}: first stamp one step on`);
+      assert.ok(Math.abs(fx - firstX) < 1e-9, `${name}: first stamp one step on`);
       const [lx, ly] = centre(im[im.length - 1]);
-      assert.ok(Math.abs(lx - x1) < 1e-9 && Math.abs(ly - y1) < 1e-9, `${name}: last stamp on the point`);
+      assert.ok(Math.abs(lx - 160.00976622108283) < 1e-9 && Math.abs(ly - 120.00732466581212) < 1e-9, `${name}: last stamp on the point`);
     }
   });
 });
@@ -187,16 +183,14 @@ describe('realistic stamps', () => {
   });
 
   test('a stretch above 1.04 draws the core as an ellipse through the transform', () => {
+    // tilt 230/127: stretch 1.27717 along +x; radius 4.608 px at 20 cm, so the
+    // semi-axes are 4.608 × 1.24946 and 4.608 × 1.16630.
     const s = mk([[100, 100, 20]], {}, [230, 127]);
-    const g = tiltGeom(230, 127);
-    assert.ok(g.stretch > 1.04);
     const { ctx } = drawAll(s, always(0));
     const [core] = images(ctx.ops);
-    const r = radiusAt(20, true, 1, 0.008, PPM);
-    const rMaj = r * (1 + (g.stretch - 1) * 0.9);
-    const rMin = r * (1 + (g.stretch - 1) * 0.6);
-    const want: Matrix = [g.ex * rMaj, g.ey * rMaj, -g.ey * rMin, g.ex * rMin, xOf(u(100)), yOf(v(100))];
-    assert.deepEqual(core.transform, want);
+    const want: Matrix = [5.757488978737164, 0, 0, 5.374325985824776, 100.00610388817677, 100.00610388817677];
+    assert.ok(core.transform, 'drawn through a transform');
+    core.transform.forEach((x, k) => assert.ok(Math.abs(x - want[k]) < 1e-9, `matrix ${k}: ${x}, want ${want[k]}`));
     assert.deepEqual(core.args, ['sprite1', -1, -1, 2, 2]);
     for (const o of specks(ctx.ops)) assert.equal(o.transform, undefined);
   });
@@ -204,8 +198,7 @@ describe('realistic stamps', () => {
   test('a stretch up to 1.04 keeps a round core but thins it and stretches its specks', () => {
     const straight = drawAll(mk([[100, 100, 20]], {}, [127, 127]), always(0)).ctx.ops;
     const slight = drawAll(mk([[100, 100, 20]], {}, [200, 127]), always(0)).ctx.ops;
-    const st = tiltGeom(200, 127).stretch;
-    assert.ok(st > 1 && st <= 1.04);
+    const st = 1.0113824547678678; // tilt 200/127
     const [c0] = images(straight);
     const [c1] = images(slight);
     assert.equal(c1.transform, undefined);
@@ -271,8 +264,14 @@ describe('profiles and the order of random draws', () => {
         };
         const clean = log(0);
         assert.ok(clean.ops.length > 20);
-        assert.deepEqual(log(41), clean, `empty profile, ${tilt ? 'realistic' : 'plain'}`);
-        assert.deepEqual(log(5), clean, `cleared stock cap, ${tilt ? 'realistic' : 'plain'}`);
+        for (const [cap, what] of [[41, 'empty profile'], [5, 'cleared stock cap']] as const) {
+          const got = log(cap);
+          const name = `${what}, ${tilt ? 'realistic' : 'plain'}`;
+          assertSameOps(got.ops, clean.ops, name);
+          assert.equal(got.draws, clean.draws, `${name}: random draws`);
+          assert.equal(got.sprites.length, clean.sprites.length, `${name}: sprites`);
+          got.sprites.forEach((ops, k) => assertSameOps(ops, clean.sprites[k], `${name}, sprite ${k}`));
+        }
       }
     } finally {
       setCapProfile(41, null);
@@ -286,14 +285,13 @@ describe('profiles and the order of random draws', () => {
     const im = images(ctx.ops);
     // core, splat, core, splat, ...
     assert.equal(im.length % 2, 0);
-    const sd = strokeSeedOf(s);
-    const flowVar = CAP_PROFILES[5]!.flowVar;
     for (let k = 0; k < im.length; k += 2) {
-      assert.equal(im[k + 1].alpha, Math.min(0.9, FLOW_ALPHA * 2.5));
-      assert.ok(Math.abs(im[k].alpha - FLOW_ALPHA) <= FLOW_ALPHA * flowVar + 1e-12);
+      assert.equal(im[k + 1].alpha, 0.55); // 0.22 × 2.5
+      assert.ok(Math.abs(im[k].alpha - 0.22) <= 0.22 * 0.18 + 1e-12);
       assert.notEqual(im[k].alpha, im[k + 1].alpha);
     }
-    assert.ok(Math.abs(im[0].alpha - FLOW_ALPHA * (1 + hashNoise(sd, 1) * flowVar)) < 1e-12);
+    // the same seed and point 0 noise as the stroke above: 0.22 × (1 - 0.47916 × 0.18)
+    assert.ok(Math.abs(im[0].alpha - 0.20102517837807535) < 1e-12);
   });
 
   test('roller, marker and nib strokes never draw from the stream', () => {

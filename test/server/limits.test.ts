@@ -7,6 +7,7 @@ import { startStandIn, type TestStandIn } from '../support/browser.js';
 import type { StandInOptions } from '../../server/index.js';
 import { Client, type Msg } from './client.js';
 import { closed, frameHeader, rawOpen, textFrame } from './rawSocket.js';
+import { HANDLERS } from '../../server/social/index.js';
 
 /** A stand-in whose log lines a test can wait for. */
 async function watched(opts: Partial<StandInOptions> = {}) {
@@ -132,26 +133,45 @@ describe('fair service', () => {
       other.close();
     }));
 
-  const bounds: Array<[string, Partial<StandInOptions['limits']>, string]> = [
-    ['a full queue', { queue: 4, ratePerSec: 1e6, burst: 1e6 }, 'Too many requests waiting: slow down'],
-    ['the rate limit', { ratePerSec: 5, burst: 5 }, 'Too many requests: slow down'],
-  ];
-  for (const [what, limits, text] of bounds) {
-    test(`${what} refuses further requests with a clear text, each answered once`, () =>
-      withServer({ limits }, async ({ srv }) => {
+  test('the rate limit refuses further requests with a clear text, each answered once', () =>
+    withServer({ limits: { ratePerSec: 5, burst: 5 } }, async ({ srv }) => {
+      const c = await Client.login(srv.wsUrl, 'bo');
+      const n = 40;
+      for (let i = 0; i < n; i++) c.send({ t: 'mu', a: 'badges' });
+      const answers: Msg[] = [];
+      for (let i = 0; i < n; i++) answers.push(await c.next((m) => m.t === 'mu'));
+      const refused = answers.filter((m) => m.a === 'err');
+      assert.ok(refused.length >= n / 2, `${refused.length} refused`);
+      assert.ok(refused.every((m) => m.msg === 'Too many requests: slow down'), JSON.stringify(refused[0]));
+      assert.ok(answers.some((m) => m.a === 'badges'));
+      assert.ok(await c.quiet(() => true, 100));
+      c.close();
+    }));
+
+  test('requests wait behind a slow one in a bounded queue; the overflow is refused at once', () =>
+    withServer({ limits: { queue: 4 } }, async ({ srv }) => {
+      let release = () => {};
+      HANDLERS.holdtest = (ctx, c) =>
+        new Promise<void>((r) => (release = r)).then(() => ctx.hub.mu(c, { a: 'holdtest' }));
+      try {
         const c = await Client.login(srv.wsUrl, 'bo');
-        const n = 40;
-        for (let i = 0; i < n; i++) c.send({ t: 'mu', a: 'badges' });
-        const answers: Msg[] = [];
-        for (let i = 0; i < n; i++) answers.push(await c.next((m) => m.t === 'mu'));
-        const refused = answers.filter((m) => m.a === 'err');
-        assert.ok(refused.length >= n / 2, `${refused.length} refused`);
-        assert.ok(refused.every((m) => m.msg === text), JSON.stringify(refused[0]));
-        assert.ok(answers.some((m) => m.a === 'badges'));
+        const other = await Client.login(srv.wsUrl, 'ada');
+        c.send({ t: 'mu', a: 'holdtest' });
+        for (let i = 0; i < 10; i++) c.send({ t: 'mu', a: 'badges' });
+        for (let i = 0; i < 6; i++) assert.equal((await c.next((m) => m.t === 'mu')).msg, 'Too many requests waiting: slow down');
+        // The held connection keeps nobody else waiting.
+        assert.equal((await other.mu({ a: 'badges' })).a, 'badges');
+        release();
+        const rest: string[] = [];
+        for (let i = 0; i < 5; i++) rest.push((await c.next((m) => m.t === 'mu')).a);
+        assert.deepEqual(rest, ['holdtest', 'badges', 'badges', 'badges', 'badges']);
         assert.ok(await c.quiet(() => true, 100));
         c.close();
-      }));
-  }
+        other.close();
+      } finally {
+        delete HANDLERS.holdtest;
+      }
+    }));
 
   test('a client that does not read its replies is cut off', () =>
     withServer({ limits: { sendBuffer: 256 * 1024, queue: 2000, ratePerSec: 1e6, burst: 1e6 } }, async ({ srv, logged }) => {

@@ -304,6 +304,23 @@ describe('blocking', () => {
     assert.equal(convo.a, 'dm');
     assert.ok(convo.list.length > 0);
   });
+
+  test("view hides the other side's comments whoever blocked, and its count agrees with the list", async () => {
+    const pid = srv.postOf('dee');
+    for (const c of [ada, bo]) assert.equal((await c.mu({ a: 'comment', id: pid, text: 'seen' })).a, 'commented');
+    const ids = { ada: srv.uid('ada'), bo: srv.uid('bo') };
+    for (const [blocker, blocked] of [[ada, 'bo'], [bo, 'ada']] as const) {
+      await blocker.mu({ a: 'block', uid: ids[blocked], on: 1 });
+      for (const [c, other] of [[ada, 'bo'], [bo, 'ada']] as const) {
+        const v = await c.mu({ a: 'view', id: pid });
+        const who = v.comments.map((x: Msg) => x.user);
+        assert.ok(!who.includes(other), `${other}'s comments shown across the block: ${who}`);
+        assert.ok(who.length > 0);
+        assert.equal(v.post.comments, v.comments.length, 'the count drops what the list drops');
+      }
+      await blocker.mu({ a: 'block', uid: ids[blocked], on: 0 });
+    }
+  });
 });
 
 describe('messages and notices', () => {

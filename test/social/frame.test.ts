@@ -211,6 +211,23 @@ describe('navigation', () => {
     mu.back();
     assert.deepEqual(sent, [{ t: 'mu', a: 'profile' }]);
 
+    // back to the notifications: asked again with the mark-read flag, badge cleared
+    s.tab = 'detail';
+    s.back = ['notif'];
+    s.unread = 4;
+    sent.length = 0;
+    mu.back();
+    assert.deepEqual([s.tab, s.unread, sent], ['notif', 0, [{ t: 'mu', a: 'notifs', mark: 1 }]]);
+
+    // back to a feed that was dropped meanwhile loads it; a held one is not asked again
+    for (const [loaded, want] of [[false, [{ t: 'mu', a: 'feed', mode: 'following', before: 0 }]], [true, []]] as const) {
+      Object.assign(s, { tab: 'me', back: ['feed'], mode: 'following', loaded, loading: false });
+      sent.length = 0;
+      mu.back();
+      assert.deepEqual([s.tab, sent], ['feed', want], `loaded ${loaded}`);
+    }
+    s.mode = 'all';
+
     s.tab = 'find';
     s.back = [];
     s.rs = false;
