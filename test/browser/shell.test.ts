@@ -260,12 +260,15 @@ test('coming back to the foreground reconnects at once', async () => {
   const { ctx, page } = await open({ route: (ws) => { upstream.push(ws.connectToServer()); } });
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
+  // The page's time stands still, so no back-off timer can reconnect: only the foreground can.
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await upstream[0].close();
   await page.waitForSelector('#offline', { state: 'visible' });
-  const t0 = Date.now();
+  assert.equal(upstream.length, 1);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await page.waitForSelector('#offline', { state: 'hidden', timeout: 6000 });
-  assert.ok(Date.now() - t0 < 1200, `reconnected after ${Date.now() - t0} ms`);
+  await page.waitForSelector('#offline', { state: 'hidden' });
+  assert.equal(upstream.length, 2, 'one new connection, before any delay ran');
   await ctx.close();
 });
 
