@@ -114,16 +114,26 @@ describe('before the login', () => {
     }));
 
   test('the server closes connections that stop answering its pings', () =>
-    withServer({ limits: { keepAliveMs: 100 } }, async ({ srv, logged }) => {
-      const deaf = await rawLogin(srv, 'bo');
+    withServer({ limits: { keepAliveMs: 400 } }, async ({ srv, logged }) => {
+      // Answers pings until it is logged in, then none.
+      const deaf = new WebSocket(srv.wsUrl, { autoPong: false });
+      let answering = true;
+      deaf.on('ping', (d) => answering && deaf.pong(d));
+      const gone = new Promise<void>((res) => deaf.once('close', () => res()));
+      await new Promise((res) => deaf.once('open', res));
+      const welcomed = new Promise<void>((res) =>
+        deaf.on('message', (d) => String(d).includes('appwelcome') && res()),
+      );
+      deaf.send(JSON.stringify({ t: 'appauth', name: 'bo', pass: 'muralo-demo' }));
+      await welcomed;
+      answering = false;
       const player = await Client.login(srv.wsUrl, 'ada');
-      // The raw socket reads but never answers a ping.
-      deaf.on('data', () => {});
       await logged(/stopped answering/);
-      await closed(deaf);
+      await gone;
       assert.equal((await player.mu({ a: 'badges' })).a, 'badges');
       player.close();
     }));
+
 });
 
 describe('fair service', () => {
