@@ -1,6 +1,6 @@
 // Test host of the sticker editor: fake onSave/onLoad/onDelete/onClose that record
 // their calls in window.__ed, Escape closes, ?touch=1 sets the host's touch flag,
-// ?closed=1 leaves the window closed at start. window.__ready marks the page ready.
+// ?closed=1 leaves the window closed at start. body[data-ready="1"] marks the page ready.
 import type * as Editor from '../public/stickerEditor.js';
 
 interface EditorHost {
@@ -47,7 +47,6 @@ async function main(): Promise<void> {
   });
   Object.assign(window, { __ed: host });
   if (q.get('closed') !== '1') ed.open();
-  Object.assign(window, { __ready: true });
   document.body.dataset.ready = '1';
 }
 

@@ -41,10 +41,14 @@ export interface CanvasState {
   lastPen: number;
   canvasRect: DOMRect | null;
   frameRect: DOMRect | null;
-  ringKey: string;
+  /** the ring's shape key: tool, size and scale it was made for (tool null: none yet) */
+  ringTool: Tool | null;
+  ringSize: number;
+  ringK: number;
   ringW: number;
   ringH: number;
   ringTurn: number;
+  ringShown: boolean;
 }
 
 export const FINGER_KEY = 'zk.stk.finger';
@@ -88,9 +92,12 @@ export function createCanvasState(store: Storage | null): CanvasState {
     lastPen: -Infinity,
     canvasRect: null,
     frameRect: null,
-    ringKey: '',
+    ringTool: null,
+    ringSize: 0,
+    ringK: 0,
     ringW: 0,
     ringH: 0,
     ringTurn: 0,
+    ringShown: false,
   };
 }

@@ -15,6 +15,8 @@ export interface EditorCtx {
   updateInfo(): void;
   renderTools(): void;
   renderSizes(): void;
+  /** usage line and size panel with the next frame */
+  panelsSoon(): void;
   renderList(): void;
   renderSwatches(): void;
   notice(text: string, ok?: boolean): void;

@@ -31,14 +31,15 @@ export function moveRing(
 ): void {
   const ring = el.ring;
   if (e.pointerType === 'touch') {
-    ring.style.display = 'none';
+    hideRing(cs, el);
     return;
   }
   const k = (VIEW / sideM) * (canvasRect(cs, el).width / VIEW);
-  const key = `${tool.id}|${size}|${k}`;
-  if (key !== cs.ringKey) {
+  if (cs.ringTool !== tool || cs.ringSize !== size || cs.ringK !== k) {
     const sh = ringShape(tool, size, k);
-    cs.ringKey = key;
+    cs.ringTool = tool;
+    cs.ringSize = size;
+    cs.ringK = k;
     cs.ringW = sh.w;
     cs.ringH = sh.h;
     cs.ringTurn = sh.turn;
@@ -50,9 +51,13 @@ export function moveRing(
   const x = e.clientX - f.left - cs.ringW / 2;
   const y = e.clientY - f.top - cs.ringH / 2;
   ring.style.transform = `translate(${x}px,${y}px)${cs.ringTurn ? ` rotate(${cs.ringTurn}deg)` : ''}`;
-  ring.style.display = 'block';
+  if (!cs.ringShown) {
+    cs.ringShown = true;
+    ring.style.display = 'block';
+  }
 }
 
-export function hideRing(el: RingEls): void {
+export function hideRing(cs: CanvasState, el: RingEls): void {
+  cs.ringShown = false;
   el.ring.style.display = 'none';
 }

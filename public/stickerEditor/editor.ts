@@ -62,6 +62,7 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
     return cv;
   });
 
+  let panelsQueued = false;
   const c: EditorCtx = {
     doc,
     win,
@@ -81,6 +82,15 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
     updateInfo: () => updateInfo(c),
     renderTools: () => renderTools(c),
     renderSizes: () => renderSizes(c),
+    panelsSoon() {
+      if (panelsQueued) return;
+      panelsQueued = true;
+      win.requestAnimationFrame(() => {
+        panelsQueued = false;
+        updateInfo(c);
+        renderSizes(c);
+      });
+    },
     renderList: () => renderList(c),
     renderSwatches: () => renderSwatches(c),
     notice: createNotices(el.msg, win),
@@ -251,7 +261,7 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
       }
       if (msg.max) {
         st.limits = {
-          max: Number(msg.max),
+          max: Number(msg.max) || st.limits.max,
           maxStrokes: Number(msg.maxStrokes) || st.limits.maxStrokes,
           maxBytes: Number(msg.maxBytes) || st.limits.maxBytes,
         };

@@ -208,7 +208,7 @@ export function attachInput(c: EditorCtx, cs: CanvasState, store: Storage | null
   canvas.addEventListener('pointercancel', up);
   canvas.addEventListener('pointerenter', () => dropRects(cs));
   canvas.addEventListener('pointerleave', () => {
-    if (!cs.live) hideRing(el);
+    if (!cs.live) hideRing(cs, el);
   });
   canvas.addEventListener('contextmenu', (e) => e.preventDefault());
   // Seen before any other handler, so a pen hovering over the side panels counts.

@@ -17,12 +17,19 @@ export function updateInfo(c: EditorCtx): void {
   const bytes = packSize(st.strokes);
   const { maxStrokes, maxBytes } = st.limits;
   const pct = Math.min(100, Math.max(n / maxStrokes, bytes / maxBytes) * 100);
-  el.fill.style.width = `${pct}%`;
-  el.usage.textContent = `${n} / ${maxStrokes} strokes · ${kb(bytes)} / ${kb(maxBytes)} KB`;
-  for (const b of el.undo) b.disabled = n === 0;
-  for (const b of el.redo) b.disabled = st.redo.length === 0;
-  for (const b of el.save) b.disabled = n === 0;
-  el.clear.disabled = n === 0;
+  // Called as every stroke is finished, during drawing: only what changed is written.
+  const width = `${pct}%`;
+  if (el.fill.style.width !== width) el.fill.style.width = width;
+  const text = `${n} / ${maxStrokes} strokes · ${kb(bytes)} / ${kb(maxBytes)} KB`;
+  if (el.usage.textContent !== text) el.usage.textContent = text;
+  for (const b of el.undo) enable(b, n > 0);
+  for (const b of el.redo) enable(b, st.redo.length > 0);
+  for (const b of el.save) enable(b, n > 0);
+  enable(el.clear, n > 0);
+}
+
+function enable(b: HTMLButtonElement, on: boolean): void {
+  if (b.disabled === on) b.disabled = !on;
 }
 
 export function renderTools(c: EditorCtx): void {
@@ -54,31 +61,33 @@ export function brushMoved(c: EditorCtx): void {
   c.el.brushText.textContent = `${v} mm radius`;
 }
 
-// The size panel changes only with these; finishing a stroke need not rebuild it.
-const lastSizes = new WeakMap<EditorCtx, string>();
+// The buttons change only with the side and the list; a design's first stroke only
+// disables them, which is done in place while drawing.
+const builtSizes = new WeakMap<EditorCtx, string>();
 
 export function renderSizes(c: EditorCtx): void {
   const { st, el, doc } = c;
   const free = sizeFree(st);
-  const key = `${free}|${st.sizeM}|${st.sizes.join()}`;
-  if (lastSizes.get(c) === key) return;
-  lastSizes.set(c, key);
   const old = st.sizeM > 0.5;
-  const sides = old ? [st.sizeM] : st.sizes.slice();
-  if (!old && !sides.some((m) => Math.abs(m - st.sizeM) < 0.0005)) sides.push(st.sizeM);
-  el.sizes.replaceChildren(
-    ...sides.map((m) => {
-      const on = Math.abs(m - st.sizeM) < 0.0005;
-      const b = make(doc, 'button', { type: 'button', class: on ? 'zk-on' : '', 'data-zk': 'size', 'data-m': String(m) }, [sizeLabel(m)]);
-      b.disabled = !free;
-      return b;
-    }),
-  );
-  el.sizeInfo.textContent = free
+  const key = `${st.sizeM}|${st.sizes.join()}`;
+  if (builtSizes.get(c) !== key) {
+    builtSizes.set(c, key);
+    const sides = old ? [st.sizeM] : st.sizes.slice();
+    if (!old && !sides.some((m) => Math.abs(m - st.sizeM) < 0.0005)) sides.push(st.sizeM);
+    el.sizes.replaceChildren(
+      ...sides.map((m) => {
+        const on = Math.abs(m - st.sizeM) < 0.0005;
+        return make(doc, 'button', { type: 'button', class: on ? 'zk-on' : '', 'data-zk': 'size', 'data-m': String(m) }, [sizeLabel(m)]);
+      }),
+    );
+  }
+  for (const b of el.sizes.children) enable(b as HTMLButtonElement, free);
+  const info = free
     ? 'The sticker is drawn at its real size.'
     : old
       ? 'Drawn on 1 m, sticks at 25 cm.'
       : 'Size is fixed once you draw. Start a new design for another size.';
+  if (el.sizeInfo.textContent !== info) el.sizeInfo.textContent = info;
 }
 
 export function renderSwatches(c: EditorCtx): void {

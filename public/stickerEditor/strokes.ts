@@ -76,7 +76,7 @@ export function drawMove(c: EditorCtx, cs: CanvasState, positions: ArrayLike<{ c
     const step = s.cap === MARKER_CAP ? MARKER_STEP : MIN_STEP;
     if (Math.hypot(x - cs.lastX, y - cs.lastY) < step) continue;
     if (s.n >= CHUNK) {
-      finish(c, cs);
+      finish(c, cs, true);
       if (c.st.strokes.length >= c.st.limits.maxStrokes) return;
       // The next stroke starts on the last point, so the line has no gap.
       begin(c, cs, cs.lastX, cs.lastY);
@@ -85,14 +85,21 @@ export function drawMove(c: EditorCtx, cs: CanvasState, positions: ArrayLike<{ c
   }
 }
 
-/** Commits the live stroke to the design; the canvas already shows it. */
-export function finish(c: EditorCtx, cs: CanvasState): void {
+/**
+ * Commits the live stroke to the design; the canvas already shows it. In the middle of
+ * a line the panels follow with the next frame, so the pen's event stays short.
+ */
+export function finish(c: EditorCtx, cs: CanvasState, midLine = false): void {
   const s = cs.live;
   cs.live = null;
   cs.rnd = null;
   if (!s || s.n < 1) return;
   c.st.strokes.push(encodeStrokeStandalone(s));
   c.st.redo = [];
+  if (midLine) {
+    c.panelsSoon();
+    return;
+  }
   c.updateInfo();
   c.renderSizes();
 }

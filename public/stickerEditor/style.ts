@@ -68,6 +68,11 @@ const CSS = `
  #zksticker.zk-touch .zk-right{position:static;width:auto;transform:none;box-shadow:none}
  #zksticker.zk-touch .zk-designs{display:none}
  #zksticker .zk-body>.zk-mid{order:-1}
+ #zksticker .zk-top{padding:6px 8px}
+ #zksticker .zk-title{font-size:15px;flex-basis:100%}
+ #zksticker.zk-touch{--zk-pad:9px 10px}
+ #zksticker .zk-tbar{margin-left:0;gap:4px}
+ #zksticker.zk-touch .zk-close{margin-left:auto}
 }
 `;
 

@@ -32,7 +32,7 @@ export function applyView(cs: CanvasState, el: ViewEls): void {
 export function dropRects(cs: CanvasState): void {
   cs.canvasRect = null;
   cs.frameRect = null;
-  cs.ringKey = '';
+  cs.ringTool = null;
 }
 
 /** Zooms to `factor` around the screen point (cx, cy), which stays where it is. */

@@ -78,6 +78,19 @@ describe('strokes from the pointer', () => {
       assert.ok(await blank(page));
     }));
 
+  test('a cut in the middle of a line shows in the usage line and the size panel by the next frame', () =>
+    withEditor(async (page) => {
+      const mouse = new MouseRig(page);
+      const pts = path(60);
+      await mouse.down(...pts[0]);
+      for (const p of pts.slice(1)) await mouse.move(...p);
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => done()))');
+      assert.equal(await strokeCount(page), 1);
+      assert.equal(await page.locator(`${Z} .zk-info`).innerText(), 'Size is fixed once you draw. Start a new design for another size.');
+      await mouse.up();
+      assert.equal(await strokeCount(page), 2);
+    }));
+
   // Offsets in screen pixels, about 0.9 canvas pixels each on this viewport.
   const steps: Array<[string, string, Array<[number, number]>, number]> = [
     ['fine cap, moves under 1.4 px', 'fine', [[1, 0], [0, 1], [-1, 0], [0, -1]], 1],
@@ -201,6 +214,23 @@ describe('fingers and the pen', () => {
       { touch: true, clock: true },
     ));
 
+  test('a palm resting while the pen draws is ignored: the line goes on whole', () =>
+    withEditor(async (page) => {
+      const pen = new PenRig(page);
+      const touch = new TouchRig(page);
+      const pts = path(30, 100, 300);
+      await pen.down(...pts[0]);
+      for (const p of pts.slice(1, 10)) await pen.move(...p);
+      await touch.down(7, 400, 500, 60);
+      await touch.move(7, [[405, 505], [410, 510]], 60);
+      for (const p of pts.slice(10)) await pen.move(...p);
+      await touch.up(7, 410, 510);
+      await pen.up();
+      const got = await savedStrokes(page);
+      assert.deepEqual(got.map((s) => s.n), [30]);
+      assert.equal(await zoomText(page), '100%');
+    }, { touch: true }));
+
   test('a second finger drops the live stroke and pinches', () =>
     withEditor(async (page) => {
       const touch = new TouchRig(page);
@@ -296,4 +326,34 @@ describe('the view', () => {
       assert.equal(await zoomText(page), '100%');
       assert.equal(await transform(page), '');
     }, { touch: true }));
+
+  test('the ring shows the brush at its true size: a circle, or the nib bar turned 40° counter-clockwise', () =>
+    withEditor(async (page) => {
+      const ring = () =>
+        page.$eval(`${Z} .zk-ring`, (r) => {
+          const st = (r as HTMLElement).style;
+          return { w: parseFloat(st.width), h: parseFloat(st.height), round: st.borderRadius, turn: /rotate\(([-\d.]+)deg\)/.exec(st.transform)?.[1] ?? null, shown: st.display };
+        });
+      const width = (await page.locator(`${Z} canvas`).boundingBox())!.width;
+      const perM = (640 / 0.25) * (width / 640);
+      await new MouseRig(page).move(320, 320);
+      // Marker, 6 mm radius on a 25 cm sticker at 100 %.
+      let r = await ring();
+      assert.deepEqual([r.round, r.turn, r.shown], ['50%', null, 'block']);
+      assert.ok(Math.abs(r.w - 2 * 6 * 0.001 * perM) < 0.01, `${r.w}`);
+      await page.locator(`${Z} [data-tool="calli"]`).click();
+      await new MouseRig(page).move(320, 330);
+      r = await ring();
+      assert.deepEqual([r.round, r.turn], ['1px', '-40']);
+      assert.ok(r.w > 4 * r.h, `${r.w} × ${r.h}`);
+      // Zoomed in, the ring grows with the picture; the fine cap's 3 mm is never below 2 px.
+      await page.locator(`${Z} [data-tool="fine"]`).click();
+      await zoomIn(page, 3);
+      await new MouseRig(page).move(330, 330);
+      r = await ring();
+      const zoomed = (await page.locator(`${Z} canvas`).boundingBox())!.width;
+      assert.ok(Math.abs(r.w - Math.max(4, 2 * 3 * 0.001 * (640 / 0.25) * (zoomed / 640))) < 0.01, `${r.w}`);
+      await page.mouse.move(5, 5);
+      assert.equal((await ring()).shown, 'none');
+    }));
 });

@@ -1,0 +1,243 @@
+// Sticker editor benchmark page, driven by bench/editor.ts:
+//  - live: pointer events on the editor's canvas, each timed from its dispatch to the
+//    end of its drawing (and a raster of the canvas), against the floor of issuing the
+//    same point's drawing calls alone from a recording;
+//  - repaint: the undo of a full design, timed against the floor of issuing the
+//    repaint's drawing calls from a recording.
+import type * as SprayRender from '../public/sprayRender.js';
+import type * as Codec from '../public/StrokeCodec.js';
+import type * as Editor from '../public/stickerEditor.js';
+import { DrawRecorder, replay, type Recording } from './draw-recorder.js';
+
+export interface EditorLiveResult {
+  tool: string;
+  size: number;
+  events: number;
+  same: boolean;
+  renderP99: number;
+  floorP99: number;
+  /** the same points issued from their recorded drawing calls */
+  callsP99: number;
+  renderMedian: number;
+  floorMedian: number;
+}
+
+export interface EditorRepaintResult {
+  name: string;
+  strokes: number;
+  same: boolean;
+  undoMs: number;
+  floorMs: number;
+}
+
+declare global {
+  interface Window {
+    editorLiveBench?: (sizeM: number, moves: number, reps: number) => EditorLiveResult[];
+    editorRepaintBench?: (designs: Array<{ name: string; b64: string }>, rounds: number) => EditorRepaintResult[];
+  }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pct = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
+};
+
+function scratch(px: number): CanvasRenderingContext2D {
+  const c = document.createElement('canvas');
+  c.width = px;
+  c.height = px;
+  return c.getContext('2d')!;
+}
+
+function clear(ctx: CanvasRenderingContext2D): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.getImageData(0, 0, 1, 1);
+}
+
+function samePixels(a: CanvasRenderingContext2D, b: CanvasRenderingContext2D): boolean {
+  const p = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
+  const q = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
+  for (let k = 0; k < p.length; k++) if (p[k] !== q[k]) return false;
+  return true;
+}
+
+async function main(): Promise<void> {
+  const root = '/';
+  const sr = (await import(root + 'sprayRender.js')) as typeof SprayRender;
+  const codec = (await import(root + 'StrokeCodec.js')) as typeof Codec;
+  const editor = (await import(root + 'stickerEditor.js')) as typeof Editor;
+  let saved = '';
+  const ed = editor.createStickerEditor({ onSave: (r) => (saved = r.data) });
+  ed.open();
+  const $ = <T extends Element>(sel: string): T => document.querySelector(`#zksticker ${sel}`) as T;
+  const press = (sel: string): void => $<HTMLElement>(sel).click();
+  const canvas = $<HTMLCanvasElement>('canvas');
+  const g = canvas.getContext('2d')!;
+  const getSprite = sr.makeSpriteCache((w, h) => {
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    return c;
+  });
+
+  const pointer = (type: string, x: number, y: number): PointerEvent =>
+    new PointerEvent(type, {
+      pointerId: 1,
+      pointerType: 'mouse',
+      isPrimary: true,
+      clientX: x,
+      clientY: y,
+      button: type === 'pointermove' ? -1 : 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      bubbles: true,
+      cancelable: true,
+    });
+
+  /** The drawing calls of every point of the saved strokes, one recording per point. */
+  const recordPoints = (pxPerM: number): Recording[][] => {
+    const rec = new DrawRecorder(scratch(640));
+    return editor.unpackStrokes(editor.fromB64(saved)).map((bytes) => {
+      const s = codec.decodeStrokeStandalone(bytes);
+      const rnd = sr.createRng(codec.strokeSeed(s), editor.STICKER_SID);
+      const per: Recording[] = [];
+      for (let i = 0; i < s.n; i++) {
+        sr.drawStrokePoint(rec as unknown as CanvasRenderingContext2D, 640, 640, pxPerM, getSprite, s, i, rnd);
+        per.push(rec.take());
+      }
+      return per;
+    });
+  };
+
+  window.editorLiveBench = (sizeM, moves, reps) => {
+    const out: EditorLiveResult[] = [];
+    for (const tool of editor.TOOLS) {
+      press('[data-zk="new"]');
+      press(`.zk-sizes [data-m="${sizeM}"]`);
+      press(`[data-tool="${tool.id}"]`);
+      const slider = $<HTMLInputElement>('input[type=range]');
+      slider.value = slider.max;
+      slider.dispatchEvent(new Event('input'));
+      const size = Number(slider.value);
+      // Zoom to the largest factor around the middle of the frame.
+      const frame = $<HTMLElement>('.zk-frame');
+      const fr = frame.getBoundingClientRect();
+      for (let k = 0; k < 16; k++) {
+        frame.dispatchEvent(new WheelEvent('wheel', { deltaY: -1, clientX: fr.left + fr.width / 2, clientY: fr.top + fr.height / 2, bubbles: true, cancelable: true }));
+      }
+      const tr: number[] = [];
+      const tf: number[] = [];
+      const tc: number[] = [];
+      let same = true;
+      const floor = scratch(640);
+      const calls = scratch(640);
+      const cr = canvas.getBoundingClientRect();
+      // Rows back and forth within the visible part of the zoomed canvas, 3 px apart:
+      // every event adds a point, whichever tool.
+      const at = (i: number): [number, number] => {
+        const row = Math.floor(i / 20);
+        const col = i % 20;
+        const x = 290 + (row % 2 ? 19 - col : col) * 3;
+        const y = 294 + row * 4;
+        return [cr.left + (x * cr.width) / 640, cr.top + (y * cr.height) / 640];
+      };
+      const line = (each: (i: number) => void): void => {
+        for (let i = 0; i <= moves; i++) {
+          const [x, y] = at(i);
+          const ev = pointer(i === 0 ? 'pointerdown' : 'pointermove', x, y);
+          const t0 = performance.now();
+          canvas.dispatchEvent(ev);
+          g.getImageData(0, 0, 1, 1);
+          tr.push(performance.now() - t0);
+          each(i);
+        }
+        canvas.dispatchEvent(pointer('pointerup', ...at(moves)));
+        press('.zk-right [data-zk="save"]');
+      };
+      // A first line, untimed, gives the strokes that every later line makes again.
+      press('[data-zk="clear"]');
+      line(() => {});
+      tr.length = 0;
+      const first = saved;
+      const events: Array<Array<[number, number]>> = [];
+      editor.unpackStrokes(editor.fromB64(first)).forEach((bytes, k) => {
+        const ids = Array.from({ length: codec.decodeStrokeStandalone(bytes).n }, (_, i): [number, number] => [k, i]);
+        // At a cut the event draws the new stroke's first point (the last one again) and its second.
+        if (k === 0) ids.forEach((p) => events.push([p]));
+        else {
+          events.push([ids[0], ids[1]]);
+          ids.slice(2).forEach((p) => events.push([p]));
+        }
+      });
+      if (events.length !== moves + 1) throw new Error(`${tool.id}: ${events.length} drawings for ${moves + 1} events`);
+      const per = recordPoints(640 / sizeM);
+      for (let r = 0; r < reps; r++) {
+        press('[data-zk="clear"]');
+        // Between two lines the page renders: the cleared canvas and panels are done before
+        // the pen lands, as the floor's canvas is.
+        void document.body.offsetHeight;
+        g.getImageData(0, 0, 1, 1);
+        clear(floor);
+        clear(calls);
+        const strokes = editor.unpackStrokes(editor.fromB64(first)).map((b) => codec.decodeStrokeStandalone(b));
+        const rnds = strokes.map((st) => sr.createRng(codec.strokeSeed(st), editor.STICKER_SID));
+        // Each event, then the floor of the same points at once: both meet the same load.
+        line((i) => {
+          let t0 = performance.now();
+          for (const [k, j] of events[i]) sr.drawStrokePoint(floor, 640, 640, 640 / sizeM, getSprite, strokes[k], j, rnds[k]);
+          floor.getImageData(0, 0, 1, 1);
+          tf.push(performance.now() - t0);
+          t0 = performance.now();
+          for (const [k, j] of events[i]) replay(calls, per[k][j]);
+          calls.getImageData(0, 0, 1, 1);
+          tc.push(performance.now() - t0);
+        });
+        same = same && saved === first && samePixels(g, floor) && samePixels(g, calls);
+      }
+      out.push({ tool: tool.id, size, events: tr.length, same, renderP99: pct(tr, 0.99), floorP99: pct(tf, 0.99), callsP99: pct(tc, 0.99), renderMedian: median(tr), floorMedian: median(tf) });
+    }
+    press('[data-zk="zoom"]');
+    return out;
+  };
+
+  window.editorRepaintBench = (designs, rounds) => {
+    const out: EditorRepaintResult[] = [];
+    for (const d of designs) {
+      const load = (): void => ed.setDesign({ did: 1, name: d.name, sizeM: 0.25, data: d.b64 });
+      load();
+      const strokes = editor.unpackStrokes(editor.fromB64(d.b64)).slice(0, -1);
+      const floor = scratch(640);
+      const rec = new DrawRecorder(floor);
+      editor.renderStrokes(rec as unknown as CanvasRenderingContext2D, 640, 640, 640 / 0.25, getSprite, strokes);
+      const calls = rec.take();
+      const tu: number[] = [];
+      const tf: number[] = [];
+      let same = true;
+      for (let r = 0; r < rounds + 1; r++) {
+        load();
+        let t0 = performance.now();
+        press('.zk-edit [data-zk="undo"]');
+        g.getImageData(0, 0, 1, 1);
+        const t1 = performance.now() - t0;
+        clear(floor);
+        t0 = performance.now();
+        replay(floor, calls);
+        floor.getImageData(0, 0, 1, 1);
+        const t2 = performance.now() - t0;
+        same = same && samePixels(g, floor);
+        if (r > 0) {
+          tu.push(t1);
+          tf.push(t2);
+        }
+      }
+      out.push({ name: d.name, strokes: strokes.length, same, undoMs: median(tu), floorMs: median(tf) });
+    }
+    return out;
+  };
+  document.getElementById('status')!.textContent = 'ready';
+}
+
+main().catch((e) => {
+  document.getElementById('status')!.textContent = 'failed: ' + String(e);
+});
