@@ -8,7 +8,7 @@ import type { EditorCtx } from './ctx.js';
 import { STICKER_SID } from './pack.js';
 import { packSize } from './state.js';
 import { TOOLS, parseColor, toolById } from './tools.js';
-import { VIEW, toCanvas } from './view.js';
+import { VIEW, canvasRect, toCanvas } from './view.js';
 
 export const CHUNK = 48;
 export const MIN_STEP = 1.4;
@@ -69,10 +69,14 @@ export function startLine(c: EditorCtx, cs: CanvasState, clientX: number, client
 
 /** Adds the positions of one move, each at least a step from the last point. */
 export function drawMove(c: EditorCtx, cs: CanvasState, positions: ArrayLike<{ clientX: number; clientY: number }>): void {
+  const r = canvasRect(cs, c.el);
+  const kx = VIEW / r.width;
+  const ky = VIEW / r.height;
   for (let k = 0; k < positions.length; k++) {
     const s = cs.live;
     if (!s) return;
-    const [x, y] = toCanvas(cs, c.el, positions[k].clientX, positions[k].clientY);
+    const x = (positions[k].clientX - r.left) * kx;
+    const y = (positions[k].clientY - r.top) * ky;
     const step = s.cap === MARKER_CAP ? MARKER_STEP : MIN_STEP;
     if (Math.hypot(x - cs.lastX, y - cs.lastY) < step) continue;
     if (s.n >= CHUNK) {

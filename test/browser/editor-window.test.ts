@@ -276,6 +276,24 @@ describe('keys and closing', () => {
       assert.equal(await strokeCount(page), 2);
     }));
 
+  test('undo while a line is drawn ends the line first, so the picture stays the design', () =>
+    withEditor(async (page) => {
+      const mouse = new MouseRig(page);
+      const pts = path(20);
+      await mouse.down(...pts[0]);
+      for (const p of pts.slice(1, 12)) await mouse.move(...p);
+      await page.keyboard.press('Control+KeyZ');
+      assert.equal(await strokeCount(page), 0);
+      const blank = await pixels(page);
+      // The pointer goes on moving: the ended line draws no more.
+      for (const p of pts.slice(12)) await mouse.move(...p);
+      await mouse.up();
+      assert.equal(await pixels(page), blank);
+      await page.keyboard.press('Control+KeyY');
+      const [s] = await savedStrokes(page);
+      assert.equal(s.n, 12);
+    }));
+
   test('closing while drawing keeps the stroke, and the design survives reopening', () =>
     withEditor(async (page) => {
       const mouse = new MouseRig(page);
