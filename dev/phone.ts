@@ -5,6 +5,9 @@
 // wheel and text input. Query ?u=NAME&p=PASS logs in at once; ?big=1 starts enlarged;
 // ?game=1 logs in as the game client does ("gameauth"), which may post where the server allows it.
 import type * as Muralo from '../public/muraloApp.js';
+import { createCamera } from './phone/camera.js';
+import { gameIcon } from './phone/icons.js';
+import { createBag } from './phone/bag.js';
 
 type Module = ReturnType<typeof Muralo.createMuralo>;
 type Inst = { key(e: { code: string; repeat?: boolean }): boolean; click(el: Element): void; wheel(d: number): void };
@@ -36,38 +39,27 @@ function send(o: unknown): void {
   }
 }
 
-/** Gallery of the game's camera app: a few generated JPEG photos. */
-function gallery(): Array<{ id: number; data: string }> {
-  const out: Array<{ id: number; data: string }> = [];
-  const c = document.createElement('canvas');
-  const g = c.getContext('2d')!;
-  for (let i = 0; i < 5; i++) {
-    c.width = i === 3 ? 640 : 480;
-    c.height = i === 3 ? 420 : 480;
-    const grd = g.createRadialGradient(c.width * 0.3, c.height * 0.3, 10, c.width / 2, c.height / 2, c.width * 0.7);
-    grd.addColorStop(0, `hsl(${(i * 71 + 20) % 360} 90% 60%)`);
-    grd.addColorStop(1, `hsl(${(i * 71 + 200) % 360} 60% 18%)`);
-    g.fillStyle = grd;
-    g.fillRect(0, 0, c.width, c.height);
-    g.strokeStyle = `hsl(${(i * 71 + 100) % 360} 100% 70%)`;
-    g.lineWidth = 18;
-    g.lineCap = 'round';
-    g.beginPath();
-    for (let k = 0; k < 6; k++) g.lineTo(40 + k * (c.width - 80) / 5, c.height / 2 + Math.sin(k * 1.7 + i) * c.height * 0.25);
-    g.stroke();
-    out.push({ id: i + 1, data: c.toDataURL('image/jpeg', 0.82) });
-  }
-  return out;
+const game = new URLSearchParams(location.search).get('game') === '1';
+const camera = createCamera(send);
+
+/** The player's backpack for selling with a post (a game login's only). */
+const bag = createBag(send);
+
+/** What the phone hands the social module: one function per host callback. */
+function hostOptions(): Parameters<typeof Muralo.createMuralo>[0] {
+  return {
+    send,
+    imgBase: () => `${location.protocol}//${location.host}`,
+    getPhotos: () => camera.photos(),
+    readOnly: false,
+    onNote: (t: string) => log(`note: ${t}`),
+    getItems: () => bag.items(),
+    getIcon: gameIcon,
+    onLogout: () => location.reload(),
+  };
 }
 
-const photos = gallery();
-const items = [
-  { id: 1, code: 'spray_red', name: 'Red spray can', qty: 3 },
-  { id: 2, code: 'marker_fat', name: 'Fat marker', qty: 1 },
-  { id: 3, code: 'sticker', name: 'Sticker', qty: 2 },
-];
-
-function tileFor(app: Module['app']): HTMLElement {
+function tileFor(app: { name: string; color?: string; icon: unknown }, open: () => void): HTMLElement {
   const t = document.createElement('div');
   t.className = 'tile';
   const pic = document.createElement('div');
@@ -86,8 +78,35 @@ function tileFor(app: Module['app']): HTMLElement {
   const label = document.createElement('span');
   label.textContent = String(app.name);
   t.append(pic, label);
-  t.addEventListener('click', () => openApp());
+  t.addEventListener('click', open);
   return t;
+}
+
+const CAMERA_ICON =
+  '<svg viewBox="0 0 52 52" xmlns="http://www.w3.org/2000/svg"><rect width="52" height="52" fill="#2b3238"/>' +
+  '<rect x="9" y="16" width="34" height="24" rx="5" fill="#dfe7ea"/><rect x="19" y="11" width="14" height="7" rx="2" fill="#dfe7ea"/>' +
+  '<circle cx="26" cy="28" r="8" fill="#2b3238"/><circle cx="26" cy="28" r="5" fill="#4fc3f7"/></svg>';
+const CAMERA_APP = { name: 'Camera', color: '#2b3238', icon: CAMERA_ICON };
+
+/** The home screen's selected tile: 0 Muralo, 1 Camera. */
+let tile = 0;
+function lightTile(i: number): void {
+  const tiles = Array.from($('apps').querySelectorAll('.tile'));
+  tile = Math.min(Math.max(0, i), tiles.length - 1);
+  tiles.forEach((t, j) => t.classList.toggle('on', j === tile));
+  $('hint').textContent = tile === 0 ? '←→ App · ↵ Open Muralo' : '←→ App · ↵ Take a photo';
+}
+
+/** The camera app takes one photo and returns to the home screen. */
+function takePhoto(): void {
+  if (!game) {
+    log('camera: only the game has a camera');
+    return;
+  }
+  $('home').classList.remove('flash');
+  void $('home').offsetWidth;
+  $('home').classList.add('flash');
+  camera.shoot();
 }
 
 function onHome(): boolean {
@@ -104,22 +123,14 @@ function openApp(): void {
 function closeApp(): void {
   appHost.remove();
   inst = null;
-  $('hint').textContent = '↵ Open Muralo';
+  lightTile(tile);
 }
 
 function started(): void {
   if (mu) return;
-  mu = Muralo_.createMuralo({
-    send,
-    imgBase: () => `${location.protocol}//${location.host}`,
-    getPhotos: () => photos,
-    readOnly: false,
-    onNote: (t: string) => log(`note: ${t}`),
-    getItems: () => items,
-    onLogout: () => location.reload(),
-  });
-  $('apps').appendChild(tileFor(mu.app));
-  $('apps').querySelector('.tile')?.classList.add('on');
+  mu = Muralo_.createMuralo(hostOptions());
+  $('apps').append(tileFor(mu.app, () => openApp()), tileFor(CAMERA_APP, () => takePhoto()));
+  lightTile(0);
   openApp();
 }
 
@@ -132,12 +143,14 @@ function connect(user: string, pass: string): void {
   ws = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}`);
   const sock = ws;
   $('state').textContent = 'connecting…';
-  const auth = new URLSearchParams(location.search).get('game') === '1' ? 'gameauth' : 'appauth';
+  const auth = game ? 'gameauth' : 'appauth';
   sock.onopen = () => send({ t: auth, name, pass });
   sock.onclose = () => {
     if (ws !== sock) return;
     $('state').textContent = 'offline';
     $('state').classList.add('bad');
+    // no reply comes any more: an upload or save under way ends, keeping what was typed and chosen
+    mu?.onMsg({ t: 'mu', a: 'err', msg: 'Connection lost' });
   };
   sock.onmessage = (ev) => {
     let m: Record<string, unknown>;
@@ -153,13 +166,26 @@ function connect(user: string, pass: string): void {
       $('who').textContent = name;
       $('login').hidden = true;
       $('rig').hidden = false;
+      if (game) {
+        camera.refresh();
+        bag.refresh();
+      }
       started();
       send({ t: 'bank', a: 'state' });
     } else if (m.t === 'error') {
       $('err').textContent = String(m.msg || 'Login failed');
       $('login').hidden = false;
-    } else if (m.t === 'mu') mu?.onMsg(m);
-    else if (m.t === 'bank') mu?.onBank(m);
+    } else if (m.t === 'mu') {
+      mu?.onMsg(m);
+      if (game) bag.onSocial(m);
+    } else if (m.t === 'bank') mu?.onBank(m);
+    else if (m.t === 'bag') {
+      const line = bag.onMsg(m);
+      if (line) log(line);
+    } else if (m.t === 'cam') {
+      const line = camera.onMsg(m);
+      if (line) log(line);
+    }
   };
 }
 
@@ -184,7 +210,12 @@ function wire(): void {
     if (t && (t.nodeName === 'INPUT' || t.nodeName === 'TEXTAREA') && t !== $('big')) return;
     e.preventDefault();
     if (onHome()) {
-      if ((e.code === 'Enter' || e.code === 'NumpadEnter') && !e.repeat) openApp();
+      if (e.repeat) return;
+      if (e.code === 'ArrowLeft' || e.code === 'ArrowRight') lightTile(tile + (e.code === 'ArrowRight' ? 1 : -1));
+      else if (e.code === 'Enter' || e.code === 'NumpadEnter') {
+        if (tile === 0) openApp();
+        else takePhoto();
+      }
       return;
     }
     const used = inst?.key({ code: e.code, repeat: e.repeat }) ?? false;

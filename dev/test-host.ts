@@ -9,6 +9,8 @@ interface Sent {
 
 interface TestHost {
   sent: Sent[];
+  /** the gallery getPhotos returns; tests may change it in place */
+  photos: Array<{ id: number | string; data: string }>;
   hints: string[];
   keys: Array<{ code: string; used: boolean }>;
   notes: string[];
@@ -50,7 +52,7 @@ async function main(): Promise<void> {
   const q = new URLSearchParams(location.search);
   const url = '/muraloApp.js';
   const mod = (await import(url)) as typeof Muralo;
-  const photos = fakePhotos(Number(q.get('photos')) || 0);
+  const photos: TestHost['photos'] = fakePhotos(Number(q.get('photos')) || 0);
   const w = window as unknown as { __host: TestHost; __ready: boolean };
   const sent: Sent[] = [];
   const hints: string[] = [];
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
   const render = () => m.app.render(el, { name: 'tester' }, iface) as TestHost['inst'];
   const host: TestHost = {
     sent,
+    photos,
     hints,
     keys,
     notes,

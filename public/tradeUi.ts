@@ -1,23 +1,111 @@
-// Trading module placeholder: draws nothing, handles no tap, key or reply, reports no error.
-import type { TradeUi, TradeUiOptions } from './muraloApp/ctx.js';
+// Trading module: offer strips, the offer and claims screens, the claims bag and the
+// vault balance. It draws nothing by itself: the host draws the markup it returns and
+// hands it taps, keys and "tp" replies. The selling section lives in tradeUi/sell.ts.
+import type { OfferSummary, TradeUi, TradeUiOptions, TpItem } from './tradeUi/types.js';
+import type { Host, Tp, TradeState } from './tradeUi/state.js';
+import { createSell, type SellItem } from './tradeUi/sell.js';
+import { offer, summary } from './tradeUi/records.js';
+import { ico, wireIcons } from './tradeUi/ico.js';
+import { bagIcon, banner } from './tradeUi/strip.js';
+import { vOffer } from './tradeUi/offer.js';
+import { vClaims } from './tradeUi/claims.js';
+import { openClaims, openOffer } from './tradeUi/actions.js';
+import { click, key } from './tradeUi/input.js';
+import { onMsg } from './tradeUi/onMsg.js';
+import { ensureStyle } from './tradeUi/style.js';
 
-export function createTradeUi(_opts: Partial<TradeUiOptions> = {}): TradeUi {
+export type * from './tradeUi/types.js';
+export { money, days } from './tradeUi/text.js';
+
+/** Host callbacks that never throw into the module. */
+function host(o: Partial<TradeUiOptions>): Host {
+  const quiet = <A extends unknown[], R>(f: ((...a: A) => R) | undefined, dflt: R) =>
+    (...a: A): R => {
+      try {
+        return f ? f(...a) : dflt;
+      } catch {
+        return dflt;
+      }
+    };
   return {
-    setBank() {},
-    sellHtml: () => '',
-    payload: () => undefined,
-    reset() {},
-    banner: () => '',
-    bagIcon: () => '',
-    view: () => '',
-    click: () => false,
-    key: () => false,
-    wire() {},
-    onMsg: () => false,
-    onErr() {},
-    openOffer() {},
-    openClaims() {},
-    ask() {},
-    claimCount: () => 0,
+    tx: quiet(o.tx, undefined),
+    say: quiet(o.say, undefined),
+    redraw: quiet(o.redraw, undefined),
+    open: quiet(o.open, undefined),
+    tab: quiet(o.tab, ''),
+    imgIcon: (code) => {
+      const r = quiet(o.imgIcon, null)(code);
+      return typeof r === 'string' && r ? r : null;
+    },
+    stickers: o.stickers ?? null,
+    getItems: () => {
+      const r = quiet(o.getItems, [] as readonly TpItem[])();
+      return Array.isArray(r) ? r : [];
+    },
+    patchTrade: quiet(o.patchTrade, undefined),
+  };
+}
+
+export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
+  const o = host(opts);
+  const tp: Tp = {
+    s: null as unknown as TradeState,
+    o,
+    sell: null as never,
+    main: null,
+    buyT: null,
+    cancelT: null,
+    badSrc: new Set(),
+  };
+  tp.sell = createSell({
+    getItems: () => o.getItems() as unknown as SellItem[],
+    fee: () => ({ ...tp.s.fee }),
+    ico: (code, name, mid) => ico(tp, code, name, mid),
+    redraw: () => o.redraw(),
+    say: (t, bad) => o.say(t, bad),
+  });
+  tp.s = {
+    sell: tp.sell.state,
+    trade: null,
+    pid: 0,
+    loading: false,
+    conf: '',
+    busy: false,
+    offerSel: 0,
+    claims: null,
+    fee: { buyer: 0.03, seller: 0.03 },
+    bal: null,
+  };
+  return {
+    setBank(v) {
+      tp.s.bal = typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.floor(v)) : 0;
+    },
+    sellHtml: () => tp.sell.html(),
+    payload: () => tp.sell.payload(),
+    reset: () => tp.sell.reset(),
+    banner: (p) => banner(p),
+    bagIcon: () => bagIcon(tp),
+    view: (screen) => (screen === 'offer' ? vOffer(tp) : vClaims(tp)),
+    click: (el) => click(tp, el),
+    key: (e) => key(tp, e),
+    wire(main) {
+      tp.main = main;
+      ensureStyle(main.ownerDocument);
+      wireIcons(tp, main);
+      tp.sell.wire(main);
+    },
+    onMsg: (m) => onMsg(tp, m),
+    onErr() {
+      tp.s.busy = false;
+      tp.s.conf = '';
+    },
+    openOffer: (pid) => openOffer(tp, pid),
+    openClaims: () => openClaims(tp),
+    ask: () => o.tx({ a: 'tpclaims' }),
+    claimCount: () => (tp.s.claims ? tp.s.claims.length : 0),
+    summary(rec): OfferSummary | null {
+      const r = offer(rec);
+      return r ? summary(r) : null;
+    },
   };
 }

@@ -17,6 +17,8 @@ export type Conn = {
   loginBusy: boolean;
   /** When the player's last activity was stored (ms). */
   seenAt: number;
+  /** Messages sent on this connection so far (tells whether a request was answered). */
+  sent?: number;
 };
 
 export type Req = Record<string, unknown>;
@@ -26,7 +28,11 @@ export class Refuse extends Error {}
 
 export class Hub {
   private byUid = new Map<number, Set<Conn>>();
-  constructor(private tokens: TokenStore) {}
+  /**
+   * `sendBuffer`: bytes of replies a client may leave unread; past that it is cut off, so a
+   * client that stops reading cannot make the server hold its replies without end.
+   */
+  constructor(private tokens: TokenStore, private sendBuffer = Infinity, private onCutOff?: (c: Conn) => void) {}
 
   add(c: Conn): void {
     let s = this.byUid.get(c.uid);
@@ -45,11 +51,17 @@ export class Hub {
 
   /** Sends any message on one connection; failures of a closing socket are ignored. */
   raw(c: Conn, msg: object): void {
+    const text = JSON.stringify(msg);
+    c.sent = (c.sent ?? 0) + 1;
     if (c.ws.readyState !== c.ws.OPEN) return;
     try {
-      c.ws.send(JSON.stringify(msg));
+      c.ws.send(text);
     } catch {
       /* socket going away */
+    }
+    if (c.ws.bufferedAmount > this.sendBuffer) {
+      this.onCutOff?.(c);
+      c.ws.terminate();
     }
   }
 
@@ -60,6 +72,11 @@ export class Hub {
   mu(c: Conn, msg: Record<string, unknown>): void {
     if (c.uid && !this.tokens.touch(c.tk)) c.tk = this.tokens.issue(c.uid);
     this.raw(c, { t: 'mu', ...msg, tk: c.tk });
+  }
+
+  /** Any message to every connection of a player. */
+  rawAll(uid: number, msg: object): void {
+    for (const c of this.byUid.get(uid) ?? []) this.raw(c, msg);
   }
 
   /** A social notice to every connection of a player, but `except`. */
@@ -76,4 +93,5 @@ export type Ctx = {
   log: (line: string) => void;
 };
 
-export type Handler = (ctx: Ctx, c: Conn, req: Req) => void;
+/** A request handler; one that returns a promise keeps its connection's next request waiting until it settles. */
+export type Handler = (ctx: Ctx, c: Conn, req: Req) => void | Promise<void>;

@@ -3,6 +3,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { createTradeTables } from './trade/schema.js';
+import { keepCounts } from './counts.js';
 
 export type DB = Database.Database;
 
@@ -94,6 +96,14 @@ CREATE TABLE IF NOT EXISTS dms (
 CREATE INDEX IF NOT EXISTS dms_pair ON dms(src, dst, id);
 CREATE INDEX IF NOT EXISTS dms_dst ON dms(dst, rd);
 CREATE TABLE IF NOT EXISTS icons (code TEXT PRIMARY KEY, png BLOB NOT NULL);
+-- The in-game camera's gallery (server/camera.ts); uid 0: seeded, everyone's.
+CREATE TABLE IF NOT EXISTS camera (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL,
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS camera_uid ON camera(uid, id);
 `;
 
 export function openDb(path: string): DB {
@@ -103,6 +113,8 @@ export function openDb(path: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  createTradeTables(db);
+  keepCounts(db);
   return db;
 }
 

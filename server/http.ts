@@ -29,6 +29,19 @@ const FALLBACK_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' http: https: data:; " +
   "connect-src 'self' ws: wss: http: https:; object-src 'none'; base-uri 'none'; form-action 'none'";
 
+// No page of another site may frame the app (the meta policy cannot say this; the header can).
+const NO_FRAMING = "frame-ancestors 'none'";
+const FRAME_HEADERS = { 'Content-Security-Policy': NO_FRAMING, 'X-Frame-Options': 'DENY' };
+
+/** The page's policy with framing forbidden, whatever it said about framing. */
+export function withNoFraming(policy: string): string {
+  const rest = policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d && !/^frame-ancestors\b/i.test(d));
+  return [...rest, NO_FRAMING].join('; ');
+}
+
 const DEFAULT_SERVER_RE = /\bDEFAULT_SERVER = "[^"\n]*"/;
 // A plain host name, an IPv4 address or a bracketed IPv6 address, with an optional port.
 const HOST_RE =
@@ -94,6 +107,7 @@ export function createHttpHandler(o: HttpOptions) {
       'Content-Type': type,
       'Content-Length': String(buf.length),
       'X-Content-Type-Options': 'nosniff',
+      ...FRAME_HEADERS,
       ...extra,
     });
     res.end(head ? undefined : buf);
@@ -146,7 +160,7 @@ export function createHttpHandler(o: HttpOptions) {
     const ext = extname(file).toLowerCase();
     const type = TYPES[ext] ?? 'application/octet-stream';
     const extra: Record<string, string> = { 'Cache-Control': 'no-cache' };
-    if (ext === '.html') extra['Content-Security-Policy'] = csp();
+    if (ext === '.html') extra['Content-Security-Policy'] = withNoFraming(csp());
     if (root === o.webRoot && file.endsWith(`${sep}config.js`) && rawPath.replace(/\/+/g, '/') === '/config.js') {
       extra['Cache-Control'] = 'no-store';
       return send(res, 200, type, configJs(req, file), extra, head);
@@ -193,7 +207,7 @@ export function createHttpHandler(o: HttpOptions) {
       const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
       if (path.startsWith('/muralo/')) return serveImage(res, path, query, head);
       if (path === '/dev') {
-        res.writeHead(302, { Location: '/dev/' });
+        res.writeHead(302, { Location: '/dev/', ...FRAME_HEADERS });
         return void res.end();
       }
       if (path.startsWith('/dev/')) return serveFile(req, res, o.devRoot, path.slice(4), head);

@@ -11,7 +11,13 @@ import { TokenStore } from './tokens.js';
 import { Hub } from './context.js';
 import { createHttpHandler } from './http.js';
 import { createWsHandler } from './ws.js';
+import { LoginGate } from './loginGate.js';
+import { limitsOf, type Limits } from './limits.js';
+import { limitConnections } from './connLimit.js';
 import { seedIfEmpty } from './seed.js';
+import { setTradeRates } from './trade/offers.js';
+import { startExpirySweep } from './trade/handlers.js';
+import { devCommands, type DevCommands } from './trade/dev.js';
 
 export type StandInOptions = {
   dbPath: string;
@@ -29,6 +35,8 @@ export type StandInOptions = {
   serverAddress?: string;
   /** No log lines. */
   quiet?: boolean;
+  /** Where log lines go instead of the console. */
+  log?: (line: string) => void;
   /** Life of an image token after its last use, default 10 minutes. */
   tokenTtlMs?: number;
   /** Wait after the first failed login, doubled with each further failure; default 300 ms. */
@@ -38,6 +46,12 @@ export type StandInOptions = {
    * upload profile pictures (app logins never may). Off unless set.
    */
   gameLogins?: boolean;
+  /** Trading fee rate of buyers and of sellers, a fraction; default 0.03. */
+  tradeFee?: number;
+  /** How often offers past their expiry are closed, default every 30 s. */
+  expirySweepMs?: number;
+  /** Bounds per connection and per address (see limits.ts); unset ones keep their defaults. */
+  limits?: Partial<Limits>;
 };
 
 export type StandIn = {
@@ -46,6 +60,8 @@ export type StandIn = {
   wsUrl: string;
   close(): Promise<void>;
   db: Database.Database;
+  /** Development commands on this server's database. */
+  dev: DevCommands;
 };
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,13 +72,18 @@ const HARD_FRAME = 8 * 1024 * 1024;
 
 export async function startServer(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? '0.0.0.0';
-  const log = opts.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`);
+  const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`));
   const db = openDb(opts.dbPath);
+  const fee = opts.tradeFee ?? 0.03;
+  if (!(fee >= 0 && fee < 1)) throw new Error('tradeFee must be a fraction from 0 to below 1');
+  setTradeRates(db, { buyer: fee, seller: fee });
   await seedIfEmpty(db, opts.demoPassword ?? 'muralo-demo');
 
+  const limits = limitsOf(opts.limits);
   const tokens = new TokenStore(opts.tokenTtlMs ?? 10 * 60 * 1000);
-  const hub = new Hub(tokens);
+  const hub = new Hub(tokens, limits.sendBuffer, (c) => log(`conn ${c.id} cut off: it does not read its replies`));
   const throttle = new LoginThrottle(opts.loginDelayMs ?? 300);
+  const gate = new LoginGate(throttle, limits.checks, limits.loginsWaiting);
   let port = 0;
   const http = createServer(
     createHttpHandler({
@@ -75,9 +96,14 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
       log,
     }),
   );
-  const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME });
-  wss.on('connection', createWsHandler({ db, hub, tokens, throttle, log, gameLogins: opts.gameLogins }));
+  limitConnections(http, limits, log);
+  // One message per turn of the event loop for each connection, so that a client's pile of
+  // pipelined frames is read in turn with everyone else's instead of all at once.
+  const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME, allowSynchronousEvents: false });
+  const sockets = createWsHandler({ db, hub, tokens, gate, limits, log, gameLogins: opts.gameLogins });
+  wss.on('connection', sockets.onConnection);
   wss.on('error', () => {});
+  const stopSweep = startExpirySweep({ db, hub, log }, opts.expirySweepMs);
 
   try {
     await new Promise<void>((res, rej) => {
@@ -88,6 +114,8 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
       });
     });
   } catch (e) {
+    stopSweep();
+    sockets.close();
     wss.close();
     db.close();
     throw e;
@@ -102,8 +130,11 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
     url: `http://${shown}:${port}`,
     wsUrl: `ws://${shown}:${port}`,
     db,
+    dev: devCommands(db),
     close() {
       closed ??= new Promise<void>((res) => {
+        stopSweep();
+        sockets.close();
         for (const c of wss.clients) c.terminate();
         wss.close(() => {
           http.close(() => {

@@ -2,10 +2,16 @@
 import { join } from 'node:path';
 import { startServer } from './index.js';
 import { DEMO_NAMES } from './seed.js';
+import { rateOf } from './trade/money.js';
 
 const env = process.env;
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '0.0.0.0';
+const fee = rateOf(env.MURALO_TRADE_FEE, NaN);
+if (env.MURALO_TRADE_FEE && Number.isNaN(fee)) {
+  console.error(`MURALO_TRADE_FEE is not a fee rate from 0 to below 1: ${env.MURALO_TRADE_FEE}`);
+  process.exit(1);
+}
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT is not a port number: ${env.PORT}`);
   process.exit(1);
@@ -18,6 +24,7 @@ const srv = await startServer({
   demoPassword: env.MURALO_DEMO_PASSWORD || 'muralo-demo',
   serverAddress: env.MURALO_SERVER || undefined,
   gameLogins: env.MURALO_GAME_LOGINS === '1',
+  tradeFee: env.MURALO_TRADE_FEE ? fee : undefined,
 }).catch((e: NodeJS.ErrnoException) => {
   console.error(e.code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another one.` : String(e?.stack ?? e));
   process.exit(1);

@@ -2,6 +2,8 @@
 import type { DB } from './db.js';
 import { now } from './db.js';
 import { hashPasswordAsync } from './auth.js';
+import { seedCamera } from './camera.js';
+import { seedTrade } from './trade/seed.js';
 
 type DemoPlayer = { name: string; admin?: 1; vf?: 1; pv?: 1; bal: number; bio: string };
 
@@ -20,7 +22,7 @@ export async function seedIfEmpty(db: DB, password: string): Promise<boolean> {
   if (db.prepare('SELECT COUNT(*) FROM players').pluck().get()) return false;
   const hashes = await Promise.all(DEMO_PLAYERS.map(() => hashPasswordAsync(password)));
   const { seedContent } = await import('./seedContent.js');
-  const content = await seedContent();
+  const [content, camera] = await Promise.all([seedContent(), seedCamera()]);
   db.transaction(() => {
     // Another start may have seeded while the hashes were computed.
     if (db.prepare('SELECT COUNT(*) FROM players').pluck().get()) return;
@@ -34,6 +36,8 @@ export async function seedIfEmpty(db: DB, password: string): Promise<boolean> {
       ids[p.name] = Number(r.lastInsertRowid);
     });
     content.write(db, ids, t);
+    camera(db);
+    seedTrade(db, ids, t);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t));
   })();
   return true;

@@ -4,9 +4,14 @@ import type { WebSocket, RawData } from 'ws';
 import type { DB } from './db.js';
 import { now } from './db.js';
 import { Refuse, type Conn, type Ctx, type Hub, type Req } from './context.js';
-import { checkPassword, LoginThrottle } from './auth.js';
+import { checkPassword } from './auth.js';
+import type { LoginGate } from './loginGate.js';
 import type { TokenStore } from './tokens.js';
+import type { Limits } from './limits.js';
+import { ConnQueue, Scheduler, type Job } from './serve.js';
 import { HANDLERS } from './social/index.js';
+import { camera } from './camera.js';
+import { bag } from './trade/bag.js';
 
 /** Frames above this are dropped unread; a 400 KB photo in Base64 fits well. */
 export const MAX_FRAME = 1024 * 1024;
@@ -15,123 +20,224 @@ export type WsOptions = {
   db: DB;
   hub: Hub;
   tokens: TokenStore;
-  throttle: LoginThrottle;
+  gate: LoginGate;
+  limits: Limits;
   log: (line: string) => void;
   /** Accept "gameauth", the login of the game client's phone, which may post. */
   gameLogins?: boolean;
 };
 
+/** What the server keeps per connection beside what handlers see. */
+type Live = Conn & {
+  q: ConnQueue;
+  /** Something arrived since the last keep-alive ping. */
+  alive: boolean;
+  /** Bytes received before the login. */
+  preBytes: number;
+  junkLogged: boolean;
+  limitedAt: number;
+  deadline?: NodeJS.Timeout;
+  stopCounting?: () => void;
+};
+
 let nextConn = 1;
+
+/** A short, safe description of a field for the log, whatever the client sent. */
+const shown = (v: unknown): string => (typeof v === 'string' ? JSON.stringify(v.slice(0, 20)) : typeof v);
 
 export function createWsHandler(o: WsOptions) {
   const ctx: Ctx = { db: o.db, hub: o.hub, log: o.log };
+  const lim = o.limits;
   const findPlayer = o.db.prepare('SELECT id, name, salt, hash FROM players WHERE name = ?');
   const seen = o.db.prepare('UPDATE players SET seen = ? WHERE id = ?');
   const balance = o.db.prepare('SELECT bal FROM players WHERE id = ?').pluck();
+  const conns = new Set<Live>();
+  const scheduler = new Scheduler((e) => o.log(`request failed: ${String((e as Error)?.stack ?? e)}`));
 
-  async function login(c: Conn, msg: Req, game: boolean): Promise<void> {
-    if (c.uid) return o.hub.raw(c, { t: 'error', msg: 'Already logged in' });
-    if (c.loginBusy) return;
+  // The server's own keep-alive: a connection that answered nothing since the last ping is gone.
+  const pinger = setInterval(() => {
+    for (const c of conns) {
+      if (!c.alive) {
+        o.log(`conn ${c.id} stopped answering`);
+        c.ws.terminate();
+        continue;
+      }
+      c.alive = false;
+      try {
+        c.ws.ping();
+      } catch {
+        /* closing */
+      }
+    }
+  }, lim.keepAliveMs);
+  pinger.unref();
+
+  /** Activity orders the "recently active" search; stored at most once a minute, never in the way. */
+  function touchSeen(c: Conn, force = false): void {
+    if (!force && Date.now() - c.seenAt <= 60000) return;
+    c.seenAt = Date.now();
+    try {
+      seen.run(now(), c.uid);
+    } catch (e) {
+      o.log(`conn ${c.id} last-seen not stored: ${String((e as Error)?.message ?? e)}`);
+    }
+  }
+
+  const refuseLogin = (c: Conn, msg: string) => o.hub.raw(c, { t: 'error', msg });
+
+  async function login(c: Live, msg: Req, game: boolean): Promise<void> {
+    if (c.uid) return refuseLogin(c, 'Already logged in');
+    if (c.loginBusy) return refuseLogin(c, 'A login is already under way');
     const name = typeof msg.name === 'string' ? msg.name.trim() : '';
     const pass = typeof msg.pass === 'string' ? msg.pass : '';
     if (!name || !pass || name.length > 64 || pass.length > 256) {
       o.log(`conn ${c.id} login refused: incomplete`);
-      return o.hub.raw(c, { t: 'error', msg: name && pass ? 'Wrong username or password' : 'Enter username and password' });
+      return refuseLogin(c, name && pass ? 'Wrong username or password' : 'Enter username and password');
     }
-    const keys = [`n:${name.toLowerCase()}`, `a:${c.ip}`];
+    const open = () => c.ws.readyState === c.ws.OPEN;
     c.loginBusy = true;
     try {
-      const wait = o.throttle.delay(keys);
-      if (wait) await new Promise((r) => setTimeout(r, wait));
-      const row = findPlayer.get(name) as { id: number; name: string; salt: Buffer; hash: Buffer } | undefined;
-      const ok = await checkPassword(pass, row);
-      if (c.ws.readyState !== c.ws.OPEN) return;
-      if (!ok || !row) {
-        o.throttle.fail(keys);
-        o.log(`conn ${c.id} login refused for ${JSON.stringify(name)}`);
-        return o.hub.raw(c, { t: 'error', msg: 'Wrong username or password' });
+      const out = await o.gate.attempt(
+        c.ip,
+        `n:${name.toLowerCase()}`,
+        async () => {
+          const row = findPlayer.get(name) as { id: number; name: string; salt: Buffer; hash: Buffer } | undefined;
+          return (await checkPassword(pass, row)) && row ? row : null;
+        },
+        open,
+      );
+      if (!open() || out.kind === 'gone') return;
+      if (out.kind === 'busy') {
+        o.log(`conn ${c.id} login refused: another attempt from ${c.ip} is under way`);
+        return refuseLogin(c, 'Too many login attempts from your address: try again in a moment');
       }
-      o.throttle.clear(keys[0]);
+      if (out.kind === 'wrong') {
+        o.log(`conn ${c.id} login refused for ${shown(name)}`);
+        return refuseLogin(c, 'Wrong username or password');
+      }
+      const row = out.value;
+      const tk = o.tokens.issue(row.id);
       c.uid = row.id;
       c.name = row.name;
-      c.tk = o.tokens.issue(row.id);
+      c.tk = tk;
       c.canPost = game;
       o.hub.add(c);
-      seen.run(now(), row.id);
-      c.seenAt = Date.now();
+      clearTimeout(c.deadline);
+      c.stopCounting?.();
+      touchSeen(c, true);
       o.log(`conn ${c.id} logged in as ${row.name}${game ? ' (game)' : ''}`);
       o.hub.raw(c, { t: 'appwelcome' });
+      o.hub.raw(c, { t: 'bank', a: 'state', bal: balance.get(c.uid) ?? 0 });
+    } catch (e) {
+      o.log(`conn ${c.id} login failed: ${String((e as Error)?.stack ?? e)}`);
+      if (!c.uid) refuseLogin(c, 'Login failed on the server: try again');
     } finally {
       c.loginBusy = false;
     }
   }
 
-  function social(c: Conn, msg: Req): void {
-    const a = msg.a;
-    // Activity orders the "recently active" search; stored at most once a minute.
-    if (Date.now() - c.seenAt > 60000) {
-      c.seenAt = Date.now();
-      seen.run(now(), c.uid);
-    }
-    const h = typeof a === 'string' && Object.hasOwn(HANDLERS, a) ? HANDLERS[a] : undefined;
-    try {
-      if (!h) {
-        const what = typeof a === 'string' && a.startsWith('tp') ? 'Trading is not available here yet' : 'Unknown request';
-        throw new Refuse(what);
+  /**
+   * Runs a request so that it gets exactly one answer: "err" when it fails before answering;
+   * a failure after its answer is only logged.
+   */
+  function answered(c: Live, what: string, run: () => void | Promise<void>): Job {
+    return () => {
+      if (c.ws.readyState !== c.ws.OPEN) return;
+      touchSeen(c);
+      const before = c.sent ?? 0;
+      const fail = (e: unknown) => {
+        const text = e instanceof Refuse ? e.message : 'Server error';
+        if (e instanceof Refuse) o.log(`conn ${c.id} ${what} refused: ${text}`);
+        else o.log(`conn ${c.id} ${what} failed: ${String((e as Error)?.stack ?? e)}`);
+        if ((c.sent ?? 0) === before) o.hub.mu(c, { a: 'err', msg: text });
+      };
+      try {
+        const r = run();
+        if (r && typeof r.then === 'function') return r.then(undefined, fail);
+      } catch (e) {
+        fail(e);
       }
-      h(ctx, c, msg);
-    } catch (e) {
-      const text = e instanceof Refuse ? e.message : 'Server error';
-      if (!(e instanceof Refuse)) o.log(`conn ${c.id} ${String(a)} failed: ${String((e as Error)?.stack ?? e)}`);
-      else o.log(`conn ${c.id} ${String(a).slice(0, 20)} refused: ${text}`);
-      o.hub.mu(c, { a: 'err', msg: text });
-    }
+    };
   }
 
-  function onFrame(c: Conn, data: RawData, isBinary: boolean): void {
+  function social(c: Live, m: Req): Job {
+    const a = m.a;
+    return answered(c, shown(a), () => {
+      const h = typeof a === 'string' && Object.hasOwn(HANDLERS, a) ? HANDLERS[a] : undefined;
+      if (!h) throw new Refuse('Unknown request');
+      return h(ctx, c, m);
+    });
+  }
+
+  function bank(c: Live, m: Req): Job {
+    return answered(c, 'bank', () => {
+      if (m.a !== 'state') throw new Refuse('Unknown request');
+      o.hub.raw(c, { t: 'bank', a: 'state', bal: balance.get(c.uid) ?? 0 });
+    });
+  }
+
+  /** Queues a logged-in connection's request behind its earlier ones, within its allowance. */
+  function enqueue(c: Live, job: Job): void {
+    let refused = '';
+    if (!c.q.take()) refused = 'Too many requests: slow down';
+    else if (!scheduler.add(c.q, job, lim.queue)) refused = 'Too many requests waiting: slow down';
+    if (!refused) return;
+    if (Date.now() - c.limitedAt > 10000) {
+      c.limitedAt = Date.now();
+      o.log(`conn ${c.id} held back: ${refused}`);
+    }
+    o.hub.mu(c, { a: 'err', msg: refused });
+  }
+
+  function junk(c: Live, what: string): void {
+    if (c.junkLogged) return;
+    c.junkLogged = true;
+    o.log(`conn ${c.id} sent ${what} before logging in (further ones not logged)`);
+  }
+
+  function onFrame(c: Live, data: RawData, isBinary: boolean): void {
+    c.alive = true;
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
     if (isBinary || size > MAX_FRAME) {
+      if (!c.uid) return junk(c, isBinary ? 'a binary frame' : 'a frame too large');
       o.log(`conn ${c.id} frame dropped (${isBinary ? 'binary' : 'too large'})`);
-      if (c.uid && !isBinary) o.hub.mu(c, { a: 'err', msg: 'Message too large' });
+      if (!isBinary) enqueue(c, answered(c, 'frame', () => { throw new Refuse('Message too large'); }));
       return;
     }
     let msg: unknown;
     try {
       msg = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
     } catch {
+      if (!c.uid) junk(c, 'a frame that is not JSON');
       return;
     }
-    if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return;
+    if (!msg || typeof msg !== 'object' || Array.isArray(msg)) {
+      if (!c.uid) junk(c, 'a frame that is not an object');
+      return;
+    }
     const m = msg as Req;
-    switch (m.t) {
-      case 'appauth':
-      case 'gameauth': {
-        const game = m.t === 'gameauth';
-        if (game && !o.gameLogins) {
-          o.log(`conn ${c.id} refused gameauth: game logins are off`);
-          return o.hub.raw(c, { t: 'error', msg: 'Game logins are not accepted here' });
-        }
-        login(c, m, game).catch((e) => o.log(`conn ${c.id} login failed: ${String(e)}`));
-        return;
+    if (m.t === 'ping') return;
+    if (m.t === 'appauth' || m.t === 'gameauth') {
+      if (c.uid && !c.q.take()) return refuseLogin(c, 'Too many requests: slow down');
+      const game = m.t === 'gameauth';
+      if (game && !o.gameLogins) {
+        o.log(`conn ${c.id} refused gameauth: game logins are off`);
+        return refuseLogin(c, 'Game logins are not accepted here');
       }
-      case 'ping':
-        return;
-    }
-    if (!c.uid) {
-      o.log(`conn ${c.id} refused ${String(m.t).slice(0, 20)} before login`);
+      void login(c, m, game);
       return;
     }
-    if (m.t === 'bank') {
-      if (m.a === 'state') o.hub.raw(c, { t: 'bank', a: 'state', bal: balance.get(c.uid) ?? 0 });
-      return;
-    }
-    if (m.t === 'mu') return social(c, m);
+    if (!c.uid) return junk(c, `${shown(m.t)}`);
+    if (m.t === 'bank') return enqueue(c, bank(c, m));
+    if (m.t === 'mu') return enqueue(c, social(c, m));
+    if (m.t === 'cam') return enqueue(c, () => camera(o.db, o.hub, c, m, o.log));
+    if (m.t === 'bag') return enqueue(c, () => bag(o.db, o.hub, c, m));
   }
 
-  return function onConnection(ws: WebSocket, req: IncomingMessage): void {
-    const c: Conn = {
+  function onConnection(ws: WebSocket, req: IncomingMessage): void {
+    const c: Live = {
       id: nextConn++,
-      ip: req.socket.remoteAddress ?? '?',
+      ip: addressOf(req.socket.remoteAddress),
       ws,
       uid: 0,
       name: '',
@@ -139,8 +245,35 @@ export function createWsHandler(o: WsOptions) {
       canPost: false,
       loginBusy: false,
       seenAt: 0,
+      sent: 0,
+      q: new ConnQueue(lim.ratePerSec, lim.burst),
+      alive: true,
+      preBytes: 0,
+      junkLogged: false,
+      limitedAt: 0,
     };
+    conns.add(c);
     o.log(`conn ${c.id} open from ${c.ip}`);
+    // Until the login, the connection may send only a little: counted on the socket, so that
+    // an unfinished large frame is cut off before it is held in memory.
+    const sock = req.socket;
+    const count = (chunk: Buffer) => {
+      c.preBytes += chunk.length;
+      if (c.preBytes > lim.preLoginBytes && !c.uid) {
+        junk(c, 'too much');
+        c.stopCounting?.();
+        ws.terminate();
+      }
+    };
+    sock.on('data', count);
+    c.stopCounting = () => sock.off('data', count);
+    c.deadline = setTimeout(() => {
+      if (c.uid) return;
+      o.log(`conn ${c.id} closed: no login in time`);
+      ws.close(1008, 'Log in first');
+      setTimeout(() => ws.terminate(), 1000).unref();
+    }, lim.loginDeadlineMs);
+    c.deadline.unref();
     ws.on('message', (data, isBinary) => {
       try {
         onFrame(c, data, isBinary);
@@ -148,10 +281,30 @@ export function createWsHandler(o: WsOptions) {
         o.log(`conn ${c.id} frame failed: ${String((e as Error)?.stack ?? e)}`);
       }
     });
+    ws.on('pong', () => {
+      c.alive = true;
+    });
     ws.on('error', () => {});
     ws.on('close', () => {
+      conns.delete(c);
+      clearTimeout(c.deadline);
+      c.stopCounting?.();
+      scheduler.drop(c.q);
       if (c.uid) o.hub.remove(c);
       o.log(`conn ${c.id} closed`);
     });
+  }
+
+  return {
+    onConnection,
+    close(): void {
+      clearInterval(pinger);
+    },
   };
+}
+
+/** The client's address, with IPv4 addresses seen through an IPv6 socket in their plain form. */
+export function addressOf(a: string | undefined): string {
+  if (!a) return '?';
+  return a.startsWith('::ffff:') && a.includes('.') ? a.slice(7) : a;
 }

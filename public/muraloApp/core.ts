@@ -10,6 +10,8 @@ import { draw } from './draw.js';
 import { stickerAccess } from './sticker.js';
 import { openThread } from './thread.js';
 import { createTradeUi } from '../tradeUi.js';
+import { share } from './posting/share.js';
+import { avApply, pickAv, saveAv, setZoom } from './posting/avatar.js';
 
 export function createMu(opts: MuraloOptions = {}): Mu {
   const readOnly = !!opts.readOnly;
@@ -86,11 +88,11 @@ export function createMu(opts: MuraloOptions = {}): Mu {
     upT: null,
     avT: null,
     badImg: new Set(),
-    share() {},
-    saveAv() {},
-    pickAv() {},
-    setZoom() {},
-    avApply() {},
+    share: () => void share(mu),
+    saveAv: () => void saveAv(mu),
+    pickAv: (k) => pickAv(mu, k),
+    setZoom: (z) => setZoom(mu, z),
+    avApply: () => avApply(mu),
   };
   mu.stickers = stickerAccess(mu);
   mu.trade = createTradeUi({

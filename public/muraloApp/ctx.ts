@@ -2,6 +2,8 @@
 // handler and input function. Screens read `mu.s` and return markup; handlers
 // change `mu.s` and call `mu.draw()`.
 import type { Post, State, Timer } from './state.js';
+import type { StickerAccess, TradeUi } from '../tradeUi.js';
+import type { StickerIcons } from '../stickerIcons.js';
 
 /** A gallery photo of the game's camera app. */
 export interface GalleryPhoto {
@@ -40,55 +42,8 @@ export interface KeyLike {
 /** A reply or notice from the server. */
 export type Msg = Record<string, any>;
 
-/** Operations of the trading module (createTradeUi). */
-export interface TradeUi {
-  setBank(bal: unknown): void;
-  sellHtml(): string;
-  payload(): undefined | null | { err: string } | { spec: unknown };
-  reset(): void;
-  banner(p: Post): string;
-  bagIcon(): string;
-  view(screen: string): string;
-  click(el: Element): boolean;
-  key(e: KeyLike): boolean;
-  wire(el: HTMLElement): void;
-  onMsg(msg: Msg): boolean;
-  onErr(): void;
-  openOffer(pid: number): void;
-  openClaims(): void;
-  ask(): void;
-  claimCount(): number;
-}
-
-/** Options the social module hands to createTradeUi. */
-export interface TradeUiOptions {
-  tx: (req: Record<string, unknown>) => void;
-  say: (text: string, bad?: boolean) => void;
-  redraw: () => void;
-  open: (screen: string) => void;
-  tab: () => string;
-  imgIcon: (code: string) => string | null;
-  stickers: StickerAccess;
-  getItems: () => BackpackItem[];
-  patchTrade: (pid: number, sum: unknown) => void;
-}
-
-/** What createStickerIcons returns. */
-export interface StickerIcons {
-  icon(mid: unknown): string | null | undefined;
-  onMsg(msg: Msg): number;
-  err(): string;
-}
-
-/** The trading module's access to motif icons (works while the icon module is not loaded). */
-export interface StickerAccess {
-  /** icon for a motif id, or null while the icon module is not loaded */
-  icon(mid: unknown): string | null;
-  /** "tpart" reply handling: the motif id now ready, or 0 */
-  onMsg(msg: Msg): number;
-  /** loading error, else the icon module's last error, else '' */
-  err(): string;
-}
+export type { TradeUi, TradeUiOptions, StickerAccess } from '../tradeUi.js';
+export type { StickerIcons } from '../stickerIcons.js';
 
 export interface Mu {
   /** the state record */
@@ -171,7 +126,7 @@ export interface Mu {
   /** photo addresses that failed to load; avatar bubbles leave them out */
   badImg: Set<string>;
 
-  // posting and profile-picture slots; the frame's defaults do nothing
+  // posting and profile pictures (posting/)
   share(): void;
   saveAv(): void;
   pickAv(index: number): void;

@@ -5,6 +5,7 @@ import { comment, del, feed, like, view } from './posts.js';
 import { avatar, bio, block, blocks, find, follow, privacy, profile, verify } from './players.js';
 import { dm, dmread, dms, dmsend } from './dms.js';
 import { avatarimg, post, postimg } from './posting.js';
+import { TRADE_HANDLERS } from '../trade/handlers.js';
 
 export const HANDLERS: Record<string, Handler> = {
   feed, view, like, comment, del,
@@ -12,6 +13,5 @@ export const HANDLERS: Record<string, Handler> = {
   notifs, badges,
   dms, dm, dmsend, dmread,
   postimg, post, avatarimg,
-  // No trading is stored here yet, so there are never claims waiting.
-  tpclaims: (ctx, c) => ctx.hub.mu(c, { a: 'tpclaims', list: [] }),
+  ...TRADE_HANDLERS,
 };

@@ -4,7 +4,7 @@ import { Refuse, type Ctx, type Handler } from '../context.js';
 import { flagOf, idOf, optId, textOf } from './check.js';
 import { loadPlayer, playerEntry, postRecord, POST_COLS, POST_FROM, type FullPlayer, type PlayerRow, type PostRow } from './records.js';
 import { NOT_BLOCKED, seesPosts } from './visibility.js';
-import { notify, unnotify } from './notifs.js';
+import { recordNotice, tellNotices, unnotify } from './notifs.js';
 
 export const MAX_BIO = 120;
 export const MAX_QUERY = 24;
@@ -95,10 +95,11 @@ export const follow: Handler = (ctx, c, req) => {
     const k = s.counts.get({ me: c.uid, id: uid }) as { blocked: number };
     if (k.blocked) throw new Refuse('Unblock this player first');
     s.follow.run(c.uid, uid, now());
+    recordNotice(ctx, uid, 'follow', c.uid);
     return true;
   })();
   ctx.hub.mu(c, { a: 'followed', uid, following: following ? 1 : 0, followers: s.followers.get(uid) });
-  if (following) notify(ctx, uid, 'follow', c.uid);
+  if (following) tellNotices(ctx, uid);
 };
 
 export const find: Handler = (ctx, c, req) => {

@@ -5,6 +5,8 @@ import { textOf } from './check.js';
 import { loadPost, postRecord } from './records.js';
 import { notifyFollowers } from './posts.js';
 import { setAvatar } from './players.js';
+import { jpegSize } from './jpeg.js';
+import { checkSale, offerWithPost } from '../trade/sellPost.js';
 
 export const MAX_IMGS = 6;
 export const MAX_PHOTO_BYTES = 400 * 1024;
@@ -54,14 +56,15 @@ const q = statements(prep);
 export const post: Handler = (ctx, c, req) => {
   mayPost(c);
   const held = uploads.get(c) ?? [];
-  if (req.trade !== undefined && req.trade !== null) throw new Refuse('Trading is not available here yet');
   if (req.n !== held.length || held.length < 1) throw new Refuse('Photos missing, please share again');
   const caption = textOf(req, 'caption', MAX_CAPTION, 'Caption', true);
+  const sale = req.trade === undefined || req.trade === null ? null : checkSale(req.trade);
   const s = q(ctx.db);
   const id = ctx.db.transaction(() => {
     const id = Number(s.addPhoto.run(c.uid, held[0]).lastInsertRowid);
     s.addPost.run(id, c.uid, now(), held.length, caption);
     held.slice(1).forEach((buf, j) => s.addExtra.run(id, j + 1, buf));
+    if (sale) offerWithPost(ctx.db, c.uid, id, sale);
     return id;
   })();
   uploads.delete(c);
@@ -69,9 +72,14 @@ export const post: Handler = (ctx, c, req) => {
   notifyFollowers(ctx, c.uid, id);
 };
 
+/** Side of an uploaded profile picture. */
+export const AVATAR_SIDE = 256;
+
 export const avatarimg: Handler = (ctx, c, req) => {
   mayPost(c);
   const photo = jpegOf(req.data);
+  const size = jpegSize(photo);
+  if (!size || size.w !== AVATAR_SIDE || size.h !== AVATAR_SIDE) throw new Refuse('Profile picture must be 256 × 256');
   const s = q(ctx.db);
   const av = ctx.db.transaction(() => {
     const id = Number(s.addPhoto.run(c.uid, photo).lastInsertRowid);

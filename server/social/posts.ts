@@ -4,10 +4,13 @@ import { Refuse, type Handler } from '../context.js';
 import { idOf, textOf } from './check.js';
 import { loadPost, loadPlayer, postRecord, POST_COLS, POST_FROM, type PostRow } from './records.js';
 import { NOT_BLOCKED, SEES_POSTS, seesPosts } from './visibility.js';
-import { notify, unnotify } from './notifs.js';
+import { notify, recordNotice, tellNotices, unnotify } from './notifs.js';
+import { closeOfferOfPost } from '../trade/offers.js';
 
 export const FEED_PAGE = 10;
 export const MAX_COMMENT = 140;
+/** A post view shows this many of the newest comments. */
+export const VIEW_COMMENTS = 500;
 
 function prep(db: DB) {
   const page = (cond: string) =>
@@ -21,7 +24,7 @@ function prep(db: DB) {
     ),
     comments: db.prepare(`SELECT c.uid, u.name AS user, u.vf, c.text, c.ts
       FROM comments c JOIN players u ON u.id = c.uid
-      WHERE c.post = @id AND ${NOT_BLOCKED('c.uid')} ORDER BY c.id LIMIT 500`),
+      WHERE c.post = @id AND ${NOT_BLOCKED('c.uid')} ORDER BY c.id DESC LIMIT ${VIEW_COMMENTS}`),
     hasLike: db.prepare('SELECT 1 FROM likes WHERE post = ? AND uid = ?').pluck(),
     addLike: db.prepare('INSERT INTO likes (post, uid, ts) VALUES (?, ?, ?)'),
     dropLike: db.prepare('DELETE FROM likes WHERE post = ? AND uid = ?'),
@@ -60,9 +63,9 @@ export const view: Handler = (ctx, c, req) => {
   const id = idOf(req, 'id');
   const p = visiblePost(ctx.db, c.uid, id);
   const me = loadPlayer(ctx.db, c.uid)!;
-  const comments = (q(ctx.db).comments.all({ me: c.uid, id }) as Array<Record<string, unknown>>).map((r) => ({
-    uid: r.uid, user: r.user, vf: r.vf ? 1 : 0, text: r.text, ts: r.ts,
-  }));
+  // The newest ones, oldest first.
+  const rows = (q(ctx.db).comments.all({ me: c.uid, id }) as Array<Record<string, unknown>>).reverse();
+  const comments = rows.map((r) => ({ uid: r.uid, user: r.user, vf: r.vf ? 1 : 0, text: r.text, ts: r.ts }));
   ctx.hub.mu(c, { a: 'view', post: postRecord(p), mine: p.uid === c.uid ? 1 : 0, admin: me.admin ? 1 : 0, comments });
 };
 
@@ -72,16 +75,18 @@ export const like: Handler = (ctx, c, req) => {
   const out = ctx.db.transaction(() => {
     const p = visiblePost(ctx.db, c.uid, id);
     const liked = !s.hasLike.get(id, c.uid);
+    let told = false;
     if (liked) {
       s.addLike.run(id, c.uid, now());
+      told = recordNotice(ctx, p.uid, 'like', c.uid, id);
     } else {
       s.dropLike.run(id, c.uid);
       unnotify(ctx, p.uid, 'like', c.uid, id);
     }
-    return { liked, author: p.uid, likes: s.likes.get(id) as number };
+    return { liked, author: p.uid, likes: s.likes.get(id) as number, told };
   })();
   ctx.hub.mu(c, { a: 'liked', id, liked: out.liked ? 1 : 0, likes: out.likes });
-  if (out.liked) notify(ctx, out.author, 'like', c.uid, id);
+  if (out.told) tellNotices(ctx, out.author);
 };
 
 export const comment: Handler = (ctx, c, req) => {
@@ -92,11 +97,13 @@ export const comment: Handler = (ctx, c, req) => {
     const p = visiblePost(ctx.db, c.uid, id);
     const ts = now();
     s.addComment.run(id, c.uid, text, ts);
-    return { author: p.uid, ts, n: loadPost(ctx.db, c.uid, id)!.comments };
+    // The comment and its notice are stored together, before anything is answered.
+    const told = recordNotice(ctx, p.uid, 'comment', c.uid, id, text);
+    return { author: p.uid, ts, n: p.comments + 1, told };
   })();
   const me = loadPlayer(ctx.db, c.uid)!;
   ctx.hub.mu(c, { a: 'commented', id, c: { uid: c.uid, user: me.name, vf: me.vf ? 1 : 0, text, ts: out.ts }, n: out.n });
-  notify(ctx, out.author, 'comment', c.uid, id, text);
+  if (out.told) tellNotices(ctx, out.author);
 };
 
 export const del: Handler = (ctx, c, req) => {
@@ -107,6 +114,8 @@ export const del: Handler = (ctx, c, req) => {
     const me = loadPlayer(ctx.db, c.uid)!;
     if (author === undefined || (author !== c.uid && !seesPosts(ctx.db, c.uid, author))) throw new Refuse('Post not found');
     if (author !== c.uid && !me.admin) throw new Refuse('You can only delete your own posts');
+    // An open offer of the post ends with it; its unsold items go back to the seller.
+    closeOfferOfPost(ctx.db, id);
     s.delPost.run(id);
     s.delExtras.run(id);
     s.delLikes.run(id);

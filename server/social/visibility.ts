@@ -6,6 +6,9 @@ import { statements, type DB } from '../db.js';
 export const NOT_BLOCKED = (col: string) =>
   `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker = @me AND b.blocked = ${col}) OR (b.blocker = ${col} AND b.blocked = @me))`;
 
+/** SQL list: the players on the other side of a block from the viewer (@me), whoever blocked. */
+export const BLOCKED_OF_ME = '(SELECT blocked FROM blocks WHERE blocker = @me UNION ALL SELECT blocker FROM blocks WHERE blocked = @me)';
+
 /** SQL condition: the viewer (@me) may see the posts of the author in column `col`. */
 export const SEES_POSTS = (col: string) =>
   `(${col} = @me OR (${NOT_BLOCKED(col)} AND (NOT (SELECT pv FROM players WHERE id = ${col}) ` +

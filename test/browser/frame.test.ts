@@ -72,7 +72,7 @@ test('render builds the frame; the style sheet is added once for two instances',
   assert.equal(await host.locator('.mu2-lit').getAttribute('data-tab'), 'feed');
 
   const sent = await F(page, 'sent', 0);
-  assert.deepEqual(sent, [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }, { t: 'mu', a: 'badges' }]);
+  assert.deepEqual(sent, [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }, { t: 'mu', a: 'tpclaims' }, { t: 'mu', a: 'badges' }]);
   assert.deepEqual((await F(page, 'hints', 0)).slice(-1), ['←→ Tab · ↑↓ Post · ↵ ♥ · ⌫']);
 
   await F(page, 'msg', 0, { a: 'badges', n: 3, m: 12 });
@@ -317,7 +317,7 @@ test('toast, closing and reopening', async () => {
   assert.equal(await host.locator('.mu2-bn').textContent(), '4', 'replies while closed are shown on reopening');
   assert.equal(await host.locator('.mu2-toast.mu2-show').count(), 0, 'no toast was kept from the closed time');
   assert.equal(await host.locator('.mu2-empty').textContent(), 'Loading…', 'the feed is loaded afresh');
-  assert.deepEqual((await F(page, 'sent', 0)).slice(sentBefore), [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }, { t: 'mu', a: 'badges' }]);
+  assert.deepEqual((await F(page, 'sent', 0)).slice(sentBefore), [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }, { t: 'mu', a: 'tpclaims' }, { t: 'mu', a: 'badges' }]);
   assert.deepEqual(errors, []);
   await close();
 });
@@ -358,11 +358,12 @@ for (const scale of [1, 1.3]) test(`back from a post returns to the feed where t
 test('reopening on a tab asks for what it shows, in order', async () => {
   const feed = { t: 'mu', a: 'feed', mode: 'all', before: 0 };
   const badges = { t: 'mu', a: 'badges' };
+  const claims = { t: 'mu', a: 'tpclaims' };
   const cases: Array<[string, unknown[]]> = [
-    ['me', [{ t: 'mu', a: 'profile' }, feed, badges]],
-    ['find', [{ t: 'mu', a: 'find', q: '' }, feed, badges]],
-    ['notif', [feed, badges, { t: 'mu', a: 'notifs', mark: 1 }]],
-    ['msgs', [feed, badges, { t: 'mu', a: 'dms' }]],
+    ['me', [{ t: 'mu', a: 'profile' }, feed, claims, badges]],
+    ['find', [{ t: 'mu', a: 'find', q: '' }, feed, claims, badges]],
+    ['notif', [feed, claims, badges, { t: 'mu', a: 'notifs', mark: 1 }]],
+    ['msgs', [feed, claims, badges, { t: 'mu', a: 'dms' }]],
   ];
   for (const [tab, want] of cases) {
     const { page, errors, close } = await open();
@@ -440,7 +441,7 @@ test('reopening on settings shows settings again; on a conversation or the new-p
     else assert.equal(await again.locator('.mu2-main .mu2-empty').first().textContent(), 'Loading…', `${c.name}: the feed, loaded afresh`);
     assert.deepEqual(
       (await F(page, 'sent', 0)).slice(before),
-      [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }, { t: 'mu', a: 'badges' }],
+      [{ t: 'mu', a: 'feed', mode: 'all', before: 0 }, { t: 'mu', a: 'tpclaims' }, { t: 'mu', a: 'badges' }],
       `${c.name}: no requests of its own`,
     );
     assert.deepEqual(errors, []);

@@ -376,6 +376,8 @@ test('log-out clears the saved login and reloads at the login page', async () =>
   await page.click('#host [data-settings]');
   await page.click('#host [data-logout]');
   await atLogin(page);
+  // The static page shows the login before the shell has started and filled in the name.
+  await page.waitForFunction(() => (document.querySelector('#user') as HTMLInputElement).value !== '');
   assert.equal(phone.store.size, 0);
   assert.equal(await stored(page, 'muralo.stay'), '');
   assert.equal(await page.inputValue('#user'), 'dee');
@@ -510,7 +512,8 @@ test('the content policy keeps inline scripts and handlers out', async () => {
   const header = res.headers.get('content-security-policy');
   const { ctx, page } = await open();
   const meta = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
-  assert.equal(header, meta);
+  // The header says all the page says, and forbids framing, which only a header can.
+  assert.equal(header, `${meta}; frame-ancestors 'none'`);
   const ran = await page.evaluate(async () => {
     const w = window as unknown as Record<string, unknown>;
     const refused = new Promise((r) => document.addEventListener('securitypolicyviolation', (e) => {

@@ -7,6 +7,8 @@ export class Client {
   readonly got: Msg[] = [];
   private waiters: Array<{ pred: (m: Msg) => boolean; res: (m: Msg) => void }> = [];
   tk = '';
+  /** vault balance sent after the welcome */
+  bal: unknown;
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (d) => {
       let m: Msg;
@@ -36,6 +38,8 @@ export class Client {
     c.send({ t: 'appauth', name, pass });
     const m = await c.next((x) => x.t === 'appwelcome' || x.t === 'error');
     if (m.t !== 'appwelcome') throw new Error(`login of ${name} refused: ${m.msg}`);
+    // The vault balance follows every welcome unasked; take it here so tests see only answers.
+    c.bal = (await c.next((x) => x.t === 'bank' && x.a === 'state')).bal;
     return c;
   }
 

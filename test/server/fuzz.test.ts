@@ -7,6 +7,7 @@ import { Client } from './client.js';
 const ACTIONS = [
   'feed', 'profile', 'find', 'notifs', 'dms', 'dm', 'dmsend', 'dmread', 'badges', 'view', 'like', 'comment', 'del',
   'follow', 'block', 'verify', 'privacy', 'avatar', 'avatarimg', 'bio', 'blocks', 'postimg', 'post', 'tpclaims', 'tpbuy', 'zz',
+  'tpview', 'tpcancel', 'tpclaim', 'tpart',
 ];
 
 const value = fc.oneof(
@@ -23,6 +24,7 @@ const request = fc.record(
     a: fc.constantFrom(...ACTIONS),
     id: value, uid: value, before: value, mode: value, q: value, text: value, on: value, mark: value,
     bio: value, i: value, data: value, n: value, caption: value, trade: value,
+    item: value, pay: value, mid: value,
   },
   { requiredKeys: ['a'] },
 );
@@ -34,6 +36,7 @@ test('random requests each get one answer, none fails inside, and the server sta
     const c = await Client.open(srv.wsUrl);
     c.send({ t: 'gameauth', name: 'ada', pass: 'muralo-demo' });
     await c.next((m) => m.t === 'appwelcome');
+    await c.next((m) => m.t === 'bank');
     const other = await Client.login(srv.wsUrl, 'bo');
     const reqs = fc.sample(request, { numRuns: 400, seed: 4242 });
     for (const r of reqs) c.send({ ...r, t: 'mu' });
@@ -41,7 +44,7 @@ test('random requests each get one answer, none fails inside, and the server sta
     for (let i = 0; i < reqs.length; i++) answers.push(await c.next((m) => m.t === 'mu', 5000));
     assert.ok(!answers.some((m) => m.a === 'err' && m.msg === 'Server error'), 'a handler failed inside');
     assert.ok(answers.some((m) => m.a !== 'err'), 'some requests went through');
-    assert.ok(await c.quiet(() => true, 200), 'no request was answered twice');
+    assert.ok(await c.quiet((m) => m.t === 'mu', 200), 'no request was answered twice');
     assert.equal((await c.mu({ a: 'badges' })).a, 'badges');
     assert.equal((await other.mu({ a: 'feed', mode: 'all', before: 0 })).a, 'feed');
     c.close();

@@ -69,12 +69,16 @@ describe('web root and development pages', () => {
     }
   });
 
-  test('every HTML response carries the page policy of index.html', async () => {
+  test('every HTML response carries the page policy of index.html, and no response may be framed', async () => {
     for (const path of ['/', '/index.html', '/dev/phone.html']) {
       const r = await get(srv.port, path);
-      assert.equal(r.headers['content-security-policy'], POLICY, path);
+      assert.equal(r.headers['content-security-policy'], `${POLICY}; frame-ancestors 'none'`, path);
     }
-    assert.equal((await get(srv.port, '/app.js')).headers['content-security-policy'], undefined);
+    for (const path of ['/', '/app.js', '/nothing-here', '/dev', '/muralo/img/1.jpg']) {
+      const r = await get(srv.port, path);
+      assert.equal(r.headers['x-frame-options'], 'DENY', path);
+      assert.match(String(r.headers['content-security-policy']), /frame-ancestors 'none'$/, path);
+    }
   });
 
   test('paths that leave the root or name nothing are refused', async () => {

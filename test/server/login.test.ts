@@ -1,6 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStandIn, type TestStandIn } from '../support/browser.js';
+import WebSocket from 'ws';
 import { Client } from './client.js';
 
 describe('login', () => {
@@ -91,32 +92,129 @@ describe('login', () => {
   });
 });
 
+/** One login attempt on its own connection, from `local` (another loopback address) when given. */
+function attempt(srv: TestStandIn, name: string, pass: string, local?: string): Promise<{ t: string; msg?: string; ws: WebSocket }> {
+  const ws = new WebSocket(srv.wsUrl, local ? { localAddress: local } : {});
+  return new Promise((res, rej) => {
+    ws.once('error', rej);
+    ws.once('open', () => ws.send(JSON.stringify({ t: 'appauth', name, pass })));
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d));
+      if (m.t === 'error' || m.t === 'appwelcome') res({ ...m, ws });
+    });
+  });
+}
+
+const BUSY = 'Too many login attempts from your address: try again in a moment';
+
 describe('login slow-down', () => {
-  test('each failure for a name makes the next answer wait longer, up to a bound', async () => {
+  test('wrong passwords wait longer each time; the right one logs in at once and clears the name', async () => {
     const srv = await startStandIn({ loginDelayMs: 300 });
     try {
       const c = await Client.open(srv.wsUrl);
-      const attempt = async (pass: string) => {
+      const timed = async (name: string, pass: string) => {
         const t0 = Date.now();
-        c.send({ t: 'appauth', name: 'cy', pass });
+        c.send({ t: 'appauth', name, pass });
         const m = await c.next((x) => x.t === 'error' || x.t === 'appwelcome', 10000);
         return { t: m.t, ms: Date.now() - t0 };
       };
-      const first = await attempt('bad1');
-      const second = await attempt('bad2');
-      const third = await attempt('bad3');
-      assert.equal(first.t, 'error');
-      assert.ok(first.ms < second.ms, `first answer took ${first.ms} ms, second ${second.ms} ms`);
-      assert.ok(second.ms >= 295, `second answer took ${second.ms} ms`);
-      assert.ok(third.ms >= 595, `third answer took ${third.ms} ms`);
-      // The right password waits too, then logs in.
-      const ok = await attempt('muralo-demo');
+      const waits = [await timed('cy', 'bad1'), await timed('cy', 'bad2'), await timed('cy', 'bad3')];
+      assert.deepEqual(waits.map((w) => w.t), ['error', 'error', 'error']);
+      assert.ok(waits[1].ms >= 295 && waits[2].ms >= 595, JSON.stringify(waits));
+      // A wrong one now would wait 1200 ms.
+      const ok = await timed('cy', 'muralo-demo');
       assert.equal(ok.t, 'appwelcome');
-      assert.ok(ok.ms >= 1195, `login after failures took ${ok.ms} ms`);
+      assert.ok(ok.ms < 900, `the right password waited ${ok.ms} ms`);
       c.close();
     } finally {
       await srv.close();
     }
+  });
+
+  test('parallel guesses from one address get one answer per wait; the rest are refused at once', async () => {
+    const srv = await startStandIn({ loginDelayMs: 2000, limits: { loginsWaiting: 4 } });
+    try {
+      const first = await attempt(srv, 'cy', 'guess-0');
+      assert.equal(first.msg, 'Wrong username or password');
+      // The next wrong answer waits 2 s; every guess sent meanwhile is refused unchecked.
+      const guesses = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => attempt(srv, i % 2 ? 'cy' : `made-up-${i}`, `guess-${i + 1}`)),
+      );
+      const wrong = guesses.filter((g) => g.msg === 'Wrong username or password');
+      assert.equal(wrong.length, 1, JSON.stringify(guesses.map((g) => g.msg)));
+      assert.equal(guesses.filter((g) => g.msg === BUSY).length, 19);
+      for (const g of [first, ...guesses]) g.ws.close();
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('a waiting wrong guess holds its address after its connection closes, never another address', async () => {
+    const srv = await startStandIn({ loginDelayMs: 1000 });
+    try {
+      (await attempt(srv, 'cy', 'guess-1')).ws.close();
+      const ws = new WebSocket(srv.wsUrl);
+      await new Promise((r) => ws.once('open', r));
+      ws.send(JSON.stringify({ t: 'appauth', name: 'cy', pass: 'guess-2' }));
+      let attackAnswered = false;
+      ws.on('message', () => (attackAnswered = true));
+      // A second try from the address is refused once that guess waits; then the attacker
+      // hangs up, and the address stays taken.
+      const probe = await attempt(srv, 'bo', 'muralo-demo');
+      assert.equal(probe.msg, BUSY);
+      ws.close();
+      await new Promise((r) => ws.once('close', r));
+      const same = await attempt(srv, 'cy', 'muralo-demo');
+      assert.equal(same.msg, BUSY);
+      // The player logs in at once from another address, the name's failures notwithstanding.
+      const real = await attempt(srv, 'cy', 'muralo-demo', '127.0.0.2');
+      assert.equal(real.t, 'appwelcome');
+      assert.equal(attackAnswered, false);
+      for (const a of [probe, same, real]) a.ws.close();
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('parallel logins from one address are served in turn, none refused', async () => {
+    const srv = await startStandIn();
+    try {
+      const all = await Promise.all(['ada', 'bo', 'cy', 'dee'].map((n) => attempt(srv, n, 'muralo-demo')));
+      assert.deepEqual(all.map((a) => a.t), ['appwelcome', 'appwelcome', 'appwelcome', 'appwelcome']);
+      for (const a of all) a.ws.close();
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe('password checks', () => {
+  test('run a bounded number at once, in the order they came, one per address', async () => {
+    const { LoginGate } = await import('../../server/loginGate.js');
+    const { LoginThrottle } = await import('../../server/auth.js');
+    const gate = new LoginGate(new LoginThrottle(0), 2, 4);
+    let running = 0;
+    let most = 0;
+    const order: string[] = [];
+    const check = (who: string) => async () => {
+      running++;
+      most = Math.max(most, running);
+      order.push(who);
+      await new Promise((r) => setImmediate(r));
+      running--;
+      return who;
+    };
+    const alive = () => true;
+    const out = await Promise.all(
+      ['a', 'b', 'c', 'd', 'e'].map((addr) => gate.attempt(addr, `n:${addr}`, check(addr), alive)),
+    );
+    assert.equal(most, 2);
+    assert.deepEqual(order, ['a', 'b', 'c', 'd', 'e']);
+    assert.ok(out.every((o) => o.kind === 'ok'));
+    // A connection gone before its turn is not checked at all.
+    const gone = await gate.attempt('f', 'n:f', check('f'), () => false);
+    assert.equal(gone.kind, 'gone');
+    assert.ok(!order.includes('f'));
   });
 });
 

@@ -1,10 +1,20 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { createCanvas } from '@napi-rs/canvas';
 import { startStandIn, type TestStandIn } from '../support/browser.js';
 import { Client } from './client.js';
 
 const JPEG = readFileSync(new URL('../../server/assets/photo.jpg', import.meta.url)).toString('base64');
+
+/** A flat JPEG of the given size, as Base64. */
+function jpegOf(w: number, h: number): string {
+  const c = createCanvas(w, h);
+  const g = c.getContext('2d');
+  g.fillStyle = '#38e2b4';
+  g.fillRect(0, 0, w, h);
+  return c.toBuffer('image/jpeg').toString('base64');
+}
 
 async function gameLogin(url: string, name: string): Promise<Client> {
   const c = await Client.open(url);
@@ -69,13 +79,26 @@ describe('posting from the game', () => {
     dee.close();
   });
 
-  test('an uploaded profile picture becomes the avatar', async () => {
+  test('an uploaded profile picture becomes the avatar; only a 256 × 256 JPEG is taken', async () => {
     const cy = await gameLogin(srv.wsUrl, 'cy');
-    const r = await cy.mu({ a: 'avatarimg', data: JPEG }, 'avatar');
+    const pictures = () => srv.db.prepare('SELECT COUNT(*) FROM photos').pluck().get();
+    const was = pictures();
+    for (const [what, data] of [
+      ['257 × 256', jpegOf(257, 256)],
+      ['256 × 255', jpegOf(256, 255)],
+      ['a JPEG start without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64')],
+    ]) {
+      const r = await cy.mu({ a: 'avatarimg', data }, 'avatar');
+      assert.deepEqual([r.a, r.msg], ['err', 'Profile picture must be 256 × 256'], what);
+    }
+    assert.equal(pictures(), was);
+    const pic = jpegOf(256, 256);
+    const r = await cy.mu({ a: 'avatarimg', data: pic }, 'avatar');
     assert.equal(r.uid, srv.db.prepare("SELECT id FROM players WHERE name = 'cy'").pluck().get());
     assert.equal((await cy.mu({ a: 'profile' })).profile.av, r.av);
     const res = await fetch(`${srv.url}/muralo/img/${r.av}.jpg?k=${cy.tk}`);
     assert.equal(res.status, 200);
+    assert.equal(Buffer.from(await res.arrayBuffer()).toString('base64'), pic);
     cy.close();
   });
 

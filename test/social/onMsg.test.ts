@@ -483,7 +483,7 @@ const cases: Case[] = [
   },
   {
     name: 'a trading reply the trading module does not handle draws nothing',
-    msg: { a: 'tpview', trade: {} },
+    msg: { a: 'tpnothing', trade: {} },
     draws: [],
   },
 ];

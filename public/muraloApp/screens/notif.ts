@@ -37,7 +37,8 @@ function row(mu: Mu, n: Notif): string {
   }
   return (
     `<div class="mu2-nrow${on(n.rd) ? '' : ' mu2-nnew'}" ${target(n)}>` +
-    avatar(mu, n.uid, n.user, n.av) +
+    // claim notices come from the app itself, not from a player
+    (claim ? avatar(mu, 0, 'Muralo', 0) : avatar(mu, n.uid, n.user, n.av)) +
     `<div class="mu2-ntxt"><div><b>${claim ? 'Muralo' : nameVf(n.user, n.vf)}</b>${text ? ' ' + text : ''}</div>` +
     `<div class="mu2-nago">${ago(n.ts)}</div></div>` +
     th +

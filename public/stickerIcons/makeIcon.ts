@@ -1,0 +1,70 @@
+// The finished sticker icon from a drawn motif: a white cut border with a light
+// shadow around the motif's silhouette, halved step by step down to 160 px, as PNG.
+
+/** Side in pixels of the finished icon. */
+export const OUT = 160;
+
+export interface IconCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): CanvasRenderingContext2D | null;
+  toDataURL(type?: string): string;
+}
+
+export type NewCanvas = (w: number, h: number) => IconCanvas;
+
+function ctx2d(c: IconCanvas): CanvasRenderingContext2D {
+  const g = c.getContext('2d');
+  if (!g) throw new Error('no 2d canvas');
+  return g;
+}
+
+/** Draws `from` scaled into a new w × w canvas with high-quality smoothing. */
+function scaled(make: NewCanvas, from: IconCanvas, w: number): IconCanvas {
+  const c = make(w, w);
+  const g = ctx2d(c);
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(from as unknown as CanvasImageSource, 0, 0, w, w);
+  return c;
+}
+
+/** PNG data address of the icon made from a square motif canvas. */
+export function makeIcon(motif: IconCanvas, make: NewCanvas): string {
+  const D = motif.width;
+  const src = motif as unknown as CanvasImageSource;
+  const off = Math.max(2, Math.round(D * 0.022));
+  const pad = off + 10;
+  const S = D + 2 * pad;
+
+  // silhouette: the motif's coverage, all white
+  const sil = make(D, D);
+  const sg = ctx2d(sil);
+  sg.drawImage(src, 0, 0);
+  sg.globalCompositeOperation = 'source-in';
+  sg.fillStyle = '#fff';
+  sg.fillRect(0, 0, D, D);
+
+  // border: the silhouette 24 times around a circle, each copy casting the shadow
+  let cur = make(S, S);
+  const bg = ctx2d(cur);
+  bg.shadowColor = 'rgba(0,0,0,.4)';
+  bg.shadowBlur = 7;
+  bg.shadowOffsetX = 0;
+  bg.shadowOffsetY = 2;
+  const silSrc = sil as unknown as CanvasImageSource;
+  for (let a = 0; a < 24; a++) {
+    const t = (a / 24) * Math.PI * 2;
+    bg.drawImage(silSrc, pad + Math.cos(t) * off, pad + Math.sin(t) * off);
+  }
+  bg.shadowColor = 'rgba(0,0,0,0)';
+  bg.drawImage(src, pad, pad);
+
+  let side = S;
+  while (side / 2 >= OUT) {
+    side = Math.floor(side / 2 + 0.5);
+    cur = scaled(make, cur, side);
+  }
+  if (side > OUT) cur = scaled(make, cur, OUT);
+  return cur.toDataURL('image/png');
+}

@@ -1,0 +1,107 @@
+// The offer screen: the lines of one offer with buying, or cancelling one's own.
+import type { Tp } from './state.js';
+import type { Line, Offer } from './records.js';
+import { ico } from './ico.js';
+import { days, esc, money } from './text.js';
+import { titleBar } from './icons.js';
+
+const HINT_BUY = 'Paid from your Vault. Items go to your Stash; if it is full they wait under Claims.';
+const HINT_CANCEL = 'Unsold items go back to you (Stash, or Claims if it is full).';
+
+function status(o: Offer): string {
+  if (o.st === 'sold') return '<div class="tp-st tp-ok">Sold</div>';
+  if (o.st === 'cancelled') return '<div class="tp-st">Offer cancelled</div>';
+  if (o.st === 'expired') return '<div class="tp-st">Offer expired</div>';
+  if (o.mine) return `<div class="tp-st">Your offer · expires in ${days(o.exp)}</div>`;
+  return '';
+}
+
+function sub(l: Line): string {
+  let t = `×${esc(l.qty)}`;
+  if (l.info) t += ' · ' + esc(l.info);
+  if (l.sold === 1) t += ' · sold';
+  else if (l.sold !== 0) t += ' · returned';
+  return t;
+}
+
+function lineRow(tp: Tp, o: Offer, l: Line, i: number, buyer: boolean): string {
+  const s = tp.s;
+  const gone = l.sold !== 0;
+  const single = o.mode === 'single';
+  const sel = single && buyer && !gone && s.offerSel === i;
+  let right = '';
+  if (single && !gone) {
+    right = `<div class="tp-lp"><b>${money(l.q?.total)}</b><small>${money(l.price)} + ${money(l.q?.buyerFee)} fee</small>`;
+    if (buyer) {
+      const armed = s.conf === 'l' + l.id;
+      right +=
+        `<button type="button" class="tp-sbtn${armed ? ' tp-arm' : ''}" data-tpbuy="${esc(l.id)}"${s.busy ? ' disabled' : ''}>` +
+        `${armed ? 'Confirm' : 'Buy'}</button>`;
+    }
+    right += '</div>';
+  }
+  return (
+    `<div class="tp-line${gone ? ' tp-gone' : ''}${sel ? ' tp-sel' : ''}" data-tpline="${i}">` +
+    ico(tp, l.code, l.name, l.mid) +
+    `<div class="tp-lt"><b>${esc(l.name)}</b><div class="tp-sub">${sub(l)}</div></div>${right}</div>`
+  );
+}
+
+function pack(tp: Tp, o: Offer, buyer: boolean): string {
+  const q = o.q;
+  const pct = Math.floor((o.fee ? o.fee.buyer : tp.s.fee.buyer) * 100 + 0.5);
+  let h =
+    '<div class="tp-sum">' +
+    `<div><span>Pack price</span><span>${money(q?.price)}</span></div>` +
+    `<div><span>Fee (${pct} %)</span><span>${money(q?.buyerFee)}</span></div>` +
+    (o.mine
+      ? `<div class="tp-tot"><span>You receive</span><span>${money(q?.net)}</span></div>`
+      : `<div class="tp-tot"><span>Total</span><span>${money(q?.total)}</span></div>`) +
+    '</div>';
+  if (buyer) {
+    const armed = tp.s.conf === 'pack';
+    const total = money(q?.total);
+    h +=
+      `<button type="button" class="tp-btn${armed ? ' tp-arm' : ' tp-acc'}" data-tpbuy="0"${tp.s.busy ? ' disabled' : ''}>` +
+      `${armed ? `Confirm · pay ${total}` : `Buy pack · ${total}`}</button>`;
+  }
+  return h;
+}
+
+/** The icon module's error line, when it is given, a line has a motif and an error stands. */
+function iconErr(tp: Tp, mids: boolean): string {
+  const st = tp.o.stickers;
+  if (!st || !mids) return '';
+  let e = '';
+  try {
+    e = String(st.err() || '');
+  } catch {
+    e = '';
+  }
+  return e ? `<div class="tp-err">${esc(e)}</div>` : '';
+}
+
+export function vOffer(tp: Tp): string {
+  const s = tp.s;
+  const head = titleBar('Trading Post');
+  const o = s.trade;
+  if (!o) return head + `<div class="mu2-empty">${s.loading ? 'Loading…' : 'Offer not found'}</div>`;
+  const live = o.st === 'open';
+  const buyer = live && !o.mine;
+  let h = head + '<div class="tp-wrap">' + status(o);
+  h += `<div class="tp-lines">${o.items.map((l, i) => lineRow(tp, o, l, i, buyer)).join('')}</div>`;
+  h += iconErr(tp, o.items.some((l) => l.mid > 0));
+  if (live && o.mode === 'pack') h += pack(tp, o, buyer);
+  if (buyer) {
+    const bal = s.bal !== null ? `Your Vault: <b>${money(s.bal)}</b><br>` : '';
+    h += `<div class="tp-hint">${bal}${HINT_BUY}</div>`;
+  }
+  if (live && o.mine) {
+    const armed = s.conf === 'cancel';
+    h +=
+      `<button type="button" class="tp-btn tp-cancel${armed ? ' tp-arm' : ''}" data-tpcancel="1"${s.busy ? ' disabled' : ''}>` +
+      `${armed ? 'Confirm · cancel offer' : 'Cancel offer'}</button>` +
+      `<div class="tp-hint">${HINT_CANCEL}</div>`;
+  }
+  return h + '</div>';
+}

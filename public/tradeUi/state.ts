@@ -1,0 +1,53 @@
+// The module's state record and the context its parts share.
+import type { Sell, SellState } from './sell.js';
+import type { Claim, Fee, Offer } from './records.js';
+import type { StickerAccess, TpItem, OfferSummary } from './types.js';
+
+export const CONFIRM_MS = 4000;
+
+export interface TradeState {
+  /** the selling section */
+  sell: SellState;
+  /** the offer shown on the offer screen */
+  trade: Offer | null;
+  /** the post whose offer screen was opened last */
+  pid: number;
+  /** the offer screen waits for its first reply */
+  loading: boolean;
+  /** armed confirmation: "l" + line id, "pack", "cancel" or '' */
+  conf: string;
+  /** a buy, cancel or claim request waits for its reply */
+  busy: boolean;
+  /** selected line of an offer in single mode */
+  offerSel: number;
+  /** null until loaded */
+  claims: Claim[] | null;
+  fee: Fee;
+  /** vault balance, null until the server sent one */
+  bal: number | null;
+}
+
+/** Options with every callback wrapped so a failing host never breaks the module. */
+export interface Host {
+  tx(req: Record<string, unknown>): void;
+  say(text: string, bad?: boolean): void;
+  redraw(): void;
+  open(screen: string): void;
+  tab(): string;
+  imgIcon(code: string): string | null;
+  stickers: StickerAccess | null;
+  getItems(): readonly TpItem[];
+  patchTrade(pid: number, sum: OfferSummary): void;
+}
+
+export interface Tp {
+  s: TradeState;
+  o: Host;
+  sell: Sell;
+  /** the social main area, set by wire */
+  main: HTMLElement | null;
+  buyT: ReturnType<typeof setTimeout> | null;
+  cancelT: ReturnType<typeof setTimeout> | null;
+  /** icon addresses that failed to load; drawn as letters from then on */
+  badSrc: Set<string>;
+}

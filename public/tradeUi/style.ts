@@ -1,0 +1,52 @@
+// The module's style sheet ("tpcss"), added once to the page and scoped to the social root.
+export const STYLE_ID = 'tpcss';
+
+const CSS = `
+.mu2 .tp-strip{display:flex;align-items:center;gap:8px;margin:8px 12px 0;padding:8px 10px;border-radius:10px;background:var(--mu2-card);border:1px solid var(--mu2-line);color:var(--mu2-mut);cursor:pointer}
+.mu2 .tp-strip.tp-open{background:rgba(56,226,180,.1);border-color:rgba(56,226,180,.45);color:var(--mu2-fg)}
+.mu2 .tp-strip .tp-svg{flex:none;width:18px;height:18px}
+.mu2 .tp-strip.tp-open .tp-svg{color:var(--mu2-acc)}
+.mu2 .tp-stxt{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-weight:600;font-size:14px}
+.mu2 .tp-pill{flex:none;padding:3px 10px;border-radius:12px;background:var(--mu2-line);font-size:12px;font-weight:700}
+.mu2 .tp-open .tp-pill{background:var(--mu2-acc);color:#0b1a1f}
+.mu2 .tp-bag{position:relative;display:inline-flex;align-items:center;justify-content:center;width:34px;height:34px;margin-right:8px;border-radius:50%;background:var(--mu2-card);color:var(--mu2-acc);vertical-align:middle}
+.mu2 .tp-bag .tp-svg{width:20px;height:20px}
+.mu2 .tp-cnt{position:absolute;top:-4px;right:-6px;min-width:17px;height:17px;padding:0 4px;border-radius:9px;background:var(--mu2-bad);color:#fff;font-size:11px;font-weight:700;line-height:17px;text-align:center}
+.mu2 .tp-svg{display:inline-block;vertical-align:middle;width:22px;height:22px}
+.mu2 .tp-wrap{padding:0 0 16px}
+.mu2 .tp-st{margin:4px 14px 8px;color:var(--mu2-mut);font-weight:600}
+.mu2 .tp-st.tp-ok{color:#5fd87a}
+.mu2 .tp-lines{max-height:230px;overflow-y:auto;margin:0 14px;border:1px solid var(--mu2-line);border-radius:12px}
+.mu2 .tp-clist{margin:0 14px}
+.mu2 .tp-line{display:flex;align-items:center;gap:10px;padding:8px 10px;border:1px solid transparent;border-bottom-color:var(--mu2-line)}
+.mu2 .tp-line:last-child{border-bottom-color:transparent}
+.mu2 .tp-line.tp-sel{border-color:var(--mu2-acc);border-radius:10px}
+.mu2 .tp-line.tp-gone{opacity:.45}
+.mu2 .tp-ico{flex:none;display:flex;align-items:center;justify-content:center;width:34px;height:34px;border-radius:8px;background:#1a3a42;font-weight:700;overflow:hidden}
+.mu2 .tp-ico img{width:100%;height:100%;object-fit:contain}
+.mu2 .tp-lt{flex:1;min-width:0}
+.mu2 .tp-lt b{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.mu2 .tp-sub{font-size:13px;color:var(--mu2-mut)}
+.mu2 .tp-lp{flex:none;display:flex;flex-direction:column;align-items:flex-end;gap:1px;text-align:right;line-height:1.2}
+.mu2 .tp-lp .tp-sbtn{margin-top:4px}
+.mu2 .tp-lp small{display:block;font-size:11px;color:var(--mu2-mut)}
+.mu2 .tp-sbtn{flex:none;padding:6px 12px;border-radius:8px;background:var(--mu2-acc);color:#0b1a1f;font-weight:700;font-size:13px}
+.mu2 .tp-btn{display:block;width:calc(100% - 28px);margin:12px 14px 4px;padding:11px;border-radius:10px;background:var(--mu2-card);border:1px solid var(--mu2-line);font-weight:700;text-align:center}
+.mu2 .tp-btn.tp-acc{background:var(--mu2-acc);border-color:var(--mu2-acc);color:#0b1a1f}
+.mu2 .tp-sbtn:disabled,.mu2 .tp-btn:disabled{opacity:.45;cursor:default}
+.mu2 .tp-sbtn.tp-arm,.mu2 .tp-btn.tp-arm{background:#ffb020;border-color:#ffb020;color:#1a1200}
+.mu2 .tp-err{margin:8px 14px;text-align:center;color:var(--mu2-bad);font-size:13px}
+.mu2 .tp-sum{margin:12px 14px 0;padding:8px 12px;border-radius:12px;background:var(--mu2-card)}
+.mu2 .tp-sum div{display:flex;justify-content:space-between;padding:3px 0}
+.mu2 .tp-sum .tp-tot{font-weight:700;border-top:1px solid var(--mu2-line);margin-top:3px;padding-top:6px}
+.mu2 .tp-hint{margin:6px 18px;text-align:center;font-size:13px;color:var(--mu2-mut)}
+.mu2 .tp-hint b{color:var(--mu2-fg)}
+`;
+
+export function ensureStyle(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const el = doc.createElement('style');
+  el.id = STYLE_ID;
+  el.textContent = CSS;
+  (doc.head || doc.documentElement).appendChild(el);
+}

@@ -1,0 +1,89 @@
+// Option and result types of the trading module, and its wire records as the screens read them.
+
+/** A reply or notice from the server, as the module receives it. */
+export type TpMsg = Record<string, any>;
+
+/** A key event as far as the module reads it. */
+export interface TpKey {
+  code: string;
+  repeat?: boolean;
+}
+
+/** A backpack item of the host, offered for selling. */
+export interface TpItem {
+  id: string | number;
+  code: string;
+  name: string;
+  qty: number;
+  [k: string]: unknown;
+}
+
+/** The module's access to motif icons. */
+export interface StickerAccess {
+  /** icon for a motif id, or nothing while it is not ready (asking starts its request) */
+  icon(mid: unknown): string | null | undefined;
+  /** "tpart" reply handling: the motif id now ready, or 0 */
+  onMsg(msg: TpMsg): number;
+  /** the last error text, or '' */
+  err(): string;
+}
+
+/** Short form of an offer, carried by post records. */
+export interface OfferSummary {
+  id: number;
+  st: string;
+  mode: string;
+  price: number;
+  left: number;
+  min: number;
+}
+
+/** Options of createTradeUi; every one may be left out. */
+export interface TradeUiOptions {
+  /** sends a request; the host adds t "mu" */
+  tx: (req: Record<string, unknown>) => void;
+  /** toast; bad = error colour */
+  say: (text: string, bad?: boolean) => void;
+  /** redraw the current screen, keeping the scroll position */
+  redraw: () => void;
+  /** push the current screen, make the named one ("offer" or "claims") current, draw it from the top */
+  open: (screen: string) => void;
+  /** the current screen name */
+  tab: () => string;
+  /** image address of an item code, or nothing */
+  imgIcon: (code: string) => string | null | undefined;
+  /** motif icons; without them items show their plain icons */
+  stickers: StickerAccess | null;
+  /** the player's own backpack items for selling */
+  getItems: () => readonly TpItem[];
+  /** replace the offer summary of a post wherever the host lists it */
+  patchTrade: (pid: number, sum: OfferSummary) => void;
+}
+
+/** A post record as far as the strip reads it. */
+export interface TpPost {
+  id?: unknown;
+  trade?: unknown;
+}
+
+/** Operations of the trading module. */
+export interface TradeUi {
+  setBank(bal: unknown): void;
+  sellHtml(): string;
+  payload(): undefined | { err: string } | { spec: unknown };
+  reset(): void;
+  banner(p: TpPost): string;
+  bagIcon(): string;
+  view(screen: string): string;
+  click(el: Element): boolean;
+  key(e: TpKey): boolean;
+  wire(main: HTMLElement): void;
+  onMsg(msg: TpMsg): boolean;
+  onErr(): void;
+  openOffer(pid: unknown): void;
+  openClaims(): void;
+  ask(): void;
+  claimCount(): number;
+  /** the offer summary of an offer record */
+  summary(rec: unknown): OfferSummary | null;
+}

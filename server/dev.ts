@@ -1,0 +1,61 @@
+// Development commands on the stand-in's database (MURALO_DB, default data/muralo.db):
+//   npx tsx server/dev.ts show bo
+//   npx tsx server/dev.ts free-stash bo [n]
+//   npx tsx server/dev.ts fill-stash bo
+//   npx tsx server/dev.ts stash-cap bo 30
+//   npx tsx server/dev.ts give bo can_red "Red can" [qty]
+//   npx tsx server/dev.ts sticker bo design.b64 [side in m] [name]
+// The stand-in may keep running meanwhile; what it sends (stash, claims) is read afresh.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDb } from './db.js';
+import { devCommands } from './trade/dev.js';
+
+const [cmd, player, ...rest] = process.argv.slice(2);
+const usage = 'usage: dev.ts show|free-stash|fill-stash|stash-cap|give|sticker PLAYER [...]';
+if (!cmd || !player) {
+  console.error(usage);
+  process.exit(2);
+}
+const db = openDb(process.env.MURALO_DB || join('data', 'muralo.db'));
+const dev = devCommands(db);
+const num = (v: string | undefined, what: string): number => {
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${what} must be a whole number`);
+  return n;
+};
+try {
+  switch (cmd) {
+    case 'show':
+      console.log(JSON.stringify(dev.show(player), null, 2));
+      break;
+    case 'free-stash':
+      console.log(`freed ${dev.freeStash(player, rest[0] === undefined ? undefined : num(rest[0], 'n'))} slots`);
+      break;
+    case 'fill-stash':
+      dev.fillStash(player);
+      console.log('stash is full');
+      break;
+    case 'stash-cap':
+      dev.setStashCap(player, num(rest[0], 'cap'));
+      break;
+    case 'give':
+      if (!rest[0]) throw new Error('item code missing');
+      console.log(`item ${dev.giveItem(player, { code: rest[0], name: rest[1] ?? '', qty: rest[2] ? num(rest[2], 'qty') : 1 })}`);
+      break;
+    case 'sticker': {
+      if (!rest[0]) throw new Error('design file (sticker pack as Base64) missing');
+      const m = rest[1] ? Number(rest[1]) : 0.25;
+      const r = dev.makeSticker(player, { name: rest[2] ?? 'Sticker', m, pack: readFileSync(rest[0], 'utf8').trim() });
+      console.log(`motif ${r.mid}, item ${r.item}`);
+      break;
+    }
+    default:
+      throw new Error(usage);
+  }
+} catch (e) {
+  console.error(String((e as Error).message ?? e));
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

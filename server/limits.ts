@@ -1,0 +1,53 @@
+// Bounds that keep one client (or one address) from taking the stand-in for itself.
+// All are settable through `startServer({ limits })`, so tests can use small numbers.
+
+export type Limits = {
+  /** Open TCP connections (HTTP and WebSocket) from one address. */
+  perAddress: number;
+  /** Open TCP connections in all. */
+  total: number;
+  /** An HTTP connection silent for this long is closed (ms); WebSockets have their keep-alive instead. */
+  idleHttpMs: number;
+  /** Bytes a connection may send before it has logged in (a login message is tiny). */
+  preLoginBytes: number;
+  /** A connection that has not logged in by then is closed (ms). */
+  loginDeadlineMs: number;
+  /** The server pings every connection this often and closes those that did not answer the last ping (ms). */
+  keepAliveMs: number;
+  /** Requests of one connection waiting to be served; further ones are refused. */
+  queue: number;
+  /** Requests a connection may make per second on average... */
+  ratePerSec: number;
+  /** ...and in one burst. */
+  burst: number;
+  /** Bytes of replies waiting for a client that does not read; past this it is disconnected. */
+  sendBuffer: number;
+  /** Password checks running at once; further logins wait their turn. */
+  checks: number;
+  /** Logins from one address waiting for the one being checked; further ones are refused. */
+  loginsWaiting: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  perAddress: 256,
+  total: 8192,
+  idleHttpMs: 20000,
+  preLoginBytes: 16 * 1024,
+  loginDeadlineMs: 15000,
+  keepAliveMs: 30000,
+  queue: 64,
+  ratePerSec: 30,
+  burst: 60,
+  sendBuffer: 4 * 1024 * 1024,
+  checks: 2,
+  loginsWaiting: 8,
+};
+
+export function limitsOf(given: Partial<Limits> = {}): Limits {
+  const out = { ...DEFAULT_LIMITS };
+  for (const k of Object.keys(DEFAULT_LIMITS) as Array<keyof Limits>) {
+    const v = given[k];
+    if (typeof v === 'number' && v > 0) out[k] = v;
+  }
+  return out;
+}

@@ -1,0 +1,57 @@
+// Development commands: shaping a player's goods by hand, for tests and for trying the
+// trading post out. Players are named; every command works on the database directly.
+import type { DB } from '../db.js';
+import { fromB64 } from '../../public/stickerEditor.js';
+import { freeStash, giveItem, listClaims, listStash, setStashCap, stashCap, stashUsed, type NewItem } from './inventory.js';
+import { addMotif } from './motifs.js';
+import { balanceOf } from './offers.js';
+
+export type StickerDesign = { name: string; m: number; pack: Uint8Array | string; label?: string };
+
+export type DevCommands = {
+  /** Empties n stash slots (all when n is left out); returns how many were freed. */
+  freeStash(player: string, n?: number): number;
+  /** Sets the stash capacity to the slots in use, so the next delivery goes to the claims. */
+  fillStash(player: string): void;
+  setStashCap(player: string, cap: number): void;
+  /** Puts an item into the backpack; returns its id. */
+  giveItem(player: string, item: NewItem): number;
+  /** Stores a design (pack bytes or Base64) as a motif and gives its sticker to the player. */
+  makeSticker(player: string, d: StickerDesign): { mid: number; item: number };
+  /** Balance, stash use and claims of a player, to look at. */
+  show(player: string): { bal: number; stash: { used: number; cap: number; items: string[] }; claims: number };
+};
+
+export function devCommands(db: DB): DevCommands {
+  const uidOf = (name: string): number => {
+    const id = db.prepare('SELECT id FROM players WHERE name = ?').pluck().get(name) as number | undefined;
+    if (id === undefined) throw new Error(`no player named ${JSON.stringify(name)}`);
+    return id;
+  };
+  return {
+    freeStash: (p, n) => freeStash(db, uidOf(p), n ?? Number.MAX_SAFE_INTEGER),
+    fillStash: (p) => {
+      const uid = uidOf(p);
+      setStashCap(db, uid, stashUsed(db, uid));
+    },
+    setStashCap: (p, cap) => setStashCap(db, uidOf(p), cap),
+    giveItem: (p, item) => giveItem(db, uidOf(p), item),
+    makeSticker: (p, d) => {
+      const uid = uidOf(p);
+      const pack = typeof d.pack === 'string' ? fromB64(d.pack) : d.pack;
+      return db.transaction(() => {
+        const mid = addMotif(db, { owner: uid, name: d.name, m: d.m, pack });
+        const item = giveItem(db, uid, { code: 'sticker', name: 'Sticker', paint: `stk:${mid}`, label: d.label ?? d.name });
+        return { mid, item };
+      })();
+    },
+    show: (p) => {
+      const uid = uidOf(p);
+      return {
+        bal: balanceOf(db, uid),
+        stash: { used: stashUsed(db, uid), cap: stashCap(db, uid), items: listStash(db, uid).map((s) => `${s.name || s.code} ×${s.qty}`) },
+        claims: listClaims(db, uid).length,
+      };
+    },
+  };
+}

@@ -1,0 +1,193 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
+import WebSocket from 'ws';
+import { startStandIn, type TestStandIn } from '../support/browser.js';
+import type { StandInOptions } from '../../server/index.js';
+import { Client, type Msg } from './client.js';
+import { closed, frameHeader, rawOpen, textFrame } from './rawSocket.js';
+import { HANDLERS } from '../../server/social/index.js';
+
+/** A stand-in whose log lines a test can wait for. */
+async function watched(opts: Partial<StandInOptions> = {}) {
+  const lines: string[] = [];
+  const waiters: Array<{ re: RegExp; res: () => void }> = [];
+  const srv = await startStandIn({
+    ...opts,
+    log: (line) => {
+      lines.push(line);
+      for (const w of waiters.splice(0)) (w.re.test(line) ? w.res() : waiters.push(w));
+    },
+  });
+  const logged = (re: RegExp) =>
+    new Promise<void>((res) => (lines.some((l) => re.test(l)) ? res() : waiters.push({ re, res })));
+  return { srv, lines, logged };
+}
+
+/** Opening a WebSocket: 'open' or 'refused'. */
+function tryOpen(url: string): Promise<{ ws: WebSocket; ok: boolean }> {
+  const ws = new WebSocket(url);
+  return new Promise((res) => {
+    ws.once('open', () => res({ ws, ok: true }));
+    ws.once('error', () => res({ ws, ok: false }));
+  });
+}
+
+async function withServer(opts: Partial<StandInOptions>, body: (w: Awaited<ReturnType<typeof watched>>) => Promise<void>) {
+  const w = await watched(opts);
+  try {
+    await body(w);
+  } finally {
+    await w.srv.close();
+  }
+}
+
+/** Logs in over a raw socket (a frame the test writes itself). */
+async function rawLogin(srv: TestStandIn, name: string) {
+  const s = await rawOpen(srv.port);
+  s.write(textFrame(JSON.stringify({ t: 'appauth', name, pass: 'muralo-demo' })));
+  await new Promise<void>((res) => {
+    const on = (d: Buffer) => {
+      if (d.toString('latin1').includes('appwelcome')) {
+        s.off('data', on);
+        res();
+      }
+    };
+    s.on('data', on);
+  });
+  return s;
+}
+
+describe('before the login', () => {
+  test('an unfinished large frame is cut off after a few bytes; junk is logged once', () =>
+    withServer({ limits: { preLoginBytes: 4096 } }, async ({ srv, lines, logged }) => {
+      const s = await rawOpen(srv.port);
+      // Announces 8 MB, sends 64 KB of it, never finishes.
+      s.write(frameHeader(8 * 1024 * 1024 - 16, randomBytes(4)));
+      s.write(Buffer.alloc(64 * 1024, 0x61));
+      await closed(s);
+      const junk = await rawOpen(srv.port);
+      for (let i = 0; i < 50; i++) junk.write(textFrame(i % 2 ? 'not json' : '{"t":"mu","a":"feed"}'));
+      junk.write(textFrame(JSON.stringify({ t: 'appauth', name: 'bo', pass: 'muralo-demo' })));
+      await new Promise<void>((res) => junk.on('data', (d) => d.toString().includes('appwelcome') && res()));
+      await logged(/logged in as bo/);
+      assert.equal(lines.filter((l) => / before logging in/.test(l)).length, 2, lines.join('\n'));
+      junk.destroy();
+    }));
+
+  test('a connection that does not log in in time is closed, so is a silent one; a logged-in one stays', () =>
+    withServer({ limits: { loginDeadlineMs: 1500, idleHttpMs: 100 } }, async ({ srv }) => {
+      const player = await Client.login(srv.wsUrl, 'ada');
+      const silent = connect({ host: '127.0.0.1', port: srv.port });
+      const idle = await rawOpen(srv.port);
+      await Promise.all([closed(idle), closed(silent)]);
+      assert.equal((await player.mu({ a: 'badges' })).a, 'badges');
+      player.close();
+    }));
+
+  test('connections per address are bounded, and a closed one frees its place', () =>
+    withServer({ limits: { perAddress: 3 } }, async ({ srv }) => {
+      const held = [await tryOpen(srv.wsUrl), await tryOpen(srv.wsUrl), await tryOpen(srv.wsUrl)];
+      assert.ok(held.every((h) => h.ok));
+      assert.equal((await tryOpen(srv.wsUrl)).ok, false);
+      held[0].ws.close();
+      await new Promise((r) => held[0].ws.once('close', r));
+      let again = await tryOpen(srv.wsUrl);
+      // The server may see the close a moment after the client does.
+      for (let i = 0; !again.ok && i < 50; i++) {
+        await new Promise((r) => setImmediate(r));
+        again = await tryOpen(srv.wsUrl);
+      }
+      assert.ok(again.ok);
+      for (const h of [...held, again]) h.ws.close();
+    }));
+
+  test('the server closes connections that stop answering its pings', () =>
+    withServer({ limits: { keepAliveMs: 100 } }, async ({ srv, logged }) => {
+      const deaf = await rawLogin(srv, 'bo');
+      const player = await Client.login(srv.wsUrl, 'ada');
+      // The raw socket reads but never answers a ping.
+      deaf.on('data', () => {});
+      await logged(/stopped answering/);
+      await closed(deaf);
+      assert.equal((await player.mu({ a: 'badges' })).a, 'badges');
+      player.close();
+    }));
+});
+
+describe('fair service', () => {
+  test('a client pipelining requests does not hold up another player', () =>
+    withServer({ limits: { queue: 1000, ratePerSec: 1e6, burst: 1e6 } }, async ({ srv }) => {
+      const flood = await Client.login(srv.wsUrl, 'bo');
+      const other = await Client.login(srv.wsUrl, 'ada');
+      const n = 400;
+      let done = 0;
+      flood.ws.on('message', () => done++);
+      for (let i = 0; i < n; i++) flood.send({ t: 'mu', a: 'feed', mode: 'all', before: 0 });
+      await flood.next((m) => m.a === 'feed');
+      const reply = await other.mu({ a: 'badges' });
+      assert.equal(reply.a, 'badges');
+      assert.ok(done < n / 2, `the other player waited for ${done} of ${n} replies`);
+      flood.close();
+      other.close();
+    }));
+
+  test('the rate limit refuses further requests with a clear text, each answered once', () =>
+    withServer({ limits: { ratePerSec: 5, burst: 5 } }, async ({ srv }) => {
+      const c = await Client.login(srv.wsUrl, 'bo');
+      const n = 40;
+      for (let i = 0; i < n; i++) c.send({ t: 'mu', a: 'badges' });
+      const answers: Msg[] = [];
+      for (let i = 0; i < n; i++) answers.push(await c.next((m) => m.t === 'mu'));
+      const refused = answers.filter((m) => m.a === 'err');
+      assert.ok(refused.length >= n / 2, `${refused.length} refused`);
+      assert.ok(refused.every((m) => m.msg === 'Too many requests: slow down'), JSON.stringify(refused[0]));
+      assert.ok(answers.some((m) => m.a === 'badges'));
+      assert.ok(await c.quiet(() => true, 100));
+      c.close();
+    }));
+
+  test('requests wait behind a slow one in a bounded queue; the overflow is refused at once', () =>
+    withServer({ limits: { queue: 4 } }, async ({ srv }) => {
+      let release = () => {};
+      HANDLERS.holdtest = (ctx, c) =>
+        new Promise<void>((r) => (release = r)).then(() => ctx.hub.mu(c, { a: 'holdtest' }));
+      try {
+        const c = await Client.login(srv.wsUrl, 'bo');
+        const other = await Client.login(srv.wsUrl, 'ada');
+        c.send({ t: 'mu', a: 'holdtest' });
+        for (let i = 0; i < 10; i++) c.send({ t: 'mu', a: 'badges' });
+        for (let i = 0; i < 6; i++) assert.equal((await c.next((m) => m.t === 'mu')).msg, 'Too many requests waiting: slow down');
+        // The held connection keeps nobody else waiting.
+        assert.equal((await other.mu({ a: 'badges' })).a, 'badges');
+        release();
+        const rest: string[] = [];
+        for (let i = 0; i < 5; i++) rest.push((await c.next((m) => m.t === 'mu')).a);
+        assert.deepEqual(rest, ['holdtest', 'badges', 'badges', 'badges', 'badges']);
+        assert.ok(await c.quiet(() => true, 100));
+        c.close();
+        other.close();
+      } finally {
+        delete HANDLERS.holdtest;
+      }
+    }));
+
+  test('a client that does not read its replies is cut off', () =>
+    withServer({ limits: { sendBuffer: 256 * 1024, queue: 2000, ratePerSec: 1e6, burst: 1e6 } }, async ({ srv, logged }) => {
+      const post = (srv.db.prepare('SELECT id FROM posts ORDER BY id LIMIT 1').pluck().get() as number) ?? 1;
+      const add = srv.db.prepare('INSERT INTO comments (post, uid, text, ts) VALUES (?, 1, ?, 0)');
+      srv.db.transaction(() => {
+        for (let i = 0; i < 400; i++) add.run(post, 'x'.repeat(140));
+      })();
+      const s = await rawLogin(srv, 'ada');
+      s.pause();
+      const view = textFrame(JSON.stringify({ t: 'mu', a: 'view', id: post }));
+      for (let i = 0; i < 1500; i++) s.write(view);
+      await logged(/cut off: it does not read/);
+      s.destroy();
+      const other = await Client.login(srv.wsUrl, 'bo');
+      assert.equal((await other.mu({ a: 'badges' })).a, 'badges');
+      other.close();
+    }));
+});
