@@ -419,6 +419,15 @@ test('a device that keeps no password says so on the login page instead of the s
     }
     await ctx.close();
   }
+  // The phone's keystore that lost the password is not taken for one that keeps nothing.
+  {
+    const { ctx, page } = await open();
+    await page.evaluate(() => { localStorage.setItem('muralo.name', 'bo'); localStorage.setItem('muralo.stay', '1'); });
+    await page.reload();
+    await atLogin(page);
+    assert.deepEqual(await noteShown(page), [false, true]);
+    await ctx.close();
+  }
 });
 
 test('the offline banner lets taps through and leaves the title bar free', async () => {
