@@ -136,7 +136,13 @@ function started(): void {
 
 let Muralo_: typeof Muralo;
 
+/** Reconnection after a lost connection, as the game does: min(15 s, 1.5 s × attempts). */
+let retries = 0;
+let retryT: ReturnType<typeof setTimeout> | null = null;
+
 function connect(user: string, pass: string): void {
+  if (retryT) clearTimeout(retryT);
+  retryT = null;
   name = user.trim();
   $('err').textContent = '';
   ws?.close();
@@ -151,6 +157,7 @@ function connect(user: string, pass: string): void {
     $('state').classList.add('bad');
     // no reply comes any more: an upload or save under way ends, keeping what was typed and chosen
     mu?.onMsg({ t: 'mu', a: 'err', msg: 'Connection lost' });
+    if (mu) retryT = setTimeout(() => connect(user, pass), Math.min(15000, 1500 * ++retries));
   };
   sock.onmessage = (ev) => {
     let m: Record<string, unknown>;
@@ -161,6 +168,7 @@ function connect(user: string, pass: string): void {
     }
     if (!m || typeof m !== 'object') return;
     if (m.t === 'appwelcome') {
+      retries = 0;
       $('state').textContent = 'online';
       $('state').classList.remove('bad');
       $('who').textContent = name;

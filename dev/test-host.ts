@@ -1,6 +1,7 @@
 // Test host: renders the social module full screen with a recording send function.
 // Tests feed it replies through window.__host.msg(...) and read what it sent.
-// Query: ?ro=0 turns read-only off, ?photos=N gives a fake gallery of N photos.
+// Query: ?ro=0 turns read-only off, ?photos=N gives a fake gallery of N photos, ?items=1 a
+// small backpack (a can and a sticker with motif 44).
 import type * as Muralo from '../public/muraloApp.js';
 
 interface Sent {
@@ -48,6 +49,11 @@ export function fakePhotos(n: number): Array<{ id: number; data: string }> {
   return out;
 }
 
+const BACKPACK = [
+  { id: 1, code: 'can_red', name: 'Red can', qty: 3 },
+  { id: 2, code: 'sticker', name: 'Sticker', qty: 1, paint: 'stk:44', label: 'Tag' },
+];
+
 async function main(): Promise<void> {
   const q = new URLSearchParams(location.search);
   const url = '/muraloApp.js';
@@ -62,6 +68,7 @@ async function main(): Promise<void> {
     send: (o: Record<string, unknown>) => sent.push(JSON.parse(JSON.stringify(o))),
     imgBase: q.get('base') ?? '',
     getPhotos: () => photos,
+    getItems: () => (q.get('items') === '1' ? BACKPACK : []),
     readOnly: q.get('ro') !== '0',
     onNote: (t: string) => notes.push(t),
     onLogout: () => { host.logouts++; },

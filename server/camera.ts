@@ -112,7 +112,7 @@ const busy = new WeakSet<Conn>();
 /** Answers one camera request; a photo being taken keeps the connection's next request waiting. */
 export function camera(db: DB, hub: Hub, c: Conn, m: Req, log: (line: string) => void): void | Promise<void> {
   const answer = (msg: Record<string, unknown>) => hub.raw(c, { t: 'cam', ...msg });
-  if (!c.canPost) return answer({ a: 'err', msg: 'The camera is the game’s' });
+  if (!c.canPost) return answer({ a: 'err', msg: 'The camera works only from the game' });
   if (c.ws.bufferedAmount > MAX_QUEUED) return answer({ a: 'err', msg: 'Busy, try again' });
   if (m.a === 'list') return answer({ a: 'list', photos: galleryOf(db, c.uid) });
   if (m.a !== 'shot') return answer({ a: 'err', msg: 'Unknown request' });

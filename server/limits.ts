@@ -37,7 +37,7 @@ export const DEFAULT_LIMITS: Limits = {
   keepAliveMs: 30000,
   queue: 64,
   ratePerSec: 30,
-  burst: 60,
+  burst: 100,
   sendBuffer: 4 * 1024 * 1024,
   checks: 2,
   loginsWaiting: 8,

@@ -140,7 +140,12 @@ export function createWsHandler(o: WsOptions) {
    * Runs a request so that it gets exactly one answer: "err" when it fails before answering;
    * a failure after its answer is only logged.
    */
-  function answered(c: Live, what: string, run: () => void | Promise<void>): Job {
+  function answered(
+    c: Live,
+    what: string,
+    run: () => void | Promise<void>,
+    refuse = (msg: string) => o.hub.mu(c, { a: 'err', msg }),
+  ): Job {
     return () => {
       if (c.ws.readyState !== c.ws.OPEN) return;
       touchSeen(c);
@@ -149,7 +154,7 @@ export function createWsHandler(o: WsOptions) {
         const text = e instanceof Refuse ? e.message : 'Server error';
         if (e instanceof Refuse) o.log(`conn ${c.id} ${what} refused: ${text}`);
         else o.log(`conn ${c.id} ${what} failed: ${String((e as Error)?.stack ?? e)}`);
-        if ((c.sent ?? 0) === before) o.hub.mu(c, { a: 'err', msg: text });
+        if ((c.sent ?? 0) === before) refuse(text);
       };
       try {
         const r = run();
@@ -158,6 +163,11 @@ export function createWsHandler(o: WsOptions) {
         fail(e);
       }
     };
+  }
+
+  /** A request of its own message type `t`, whose failure is answered as {t, a: "err", msg}. */
+  function ofType(c: Live, t: string, run: () => void | Promise<void>): Job {
+    return answered(c, t, run, (msg) => o.hub.raw(c, { t, a: 'err', msg }));
   }
 
   function social(c: Live, m: Req): Job {
@@ -230,8 +240,8 @@ export function createWsHandler(o: WsOptions) {
     if (!c.uid) return junk(c, `${shown(m.t)}`);
     if (m.t === 'bank') return enqueue(c, bank(c, m));
     if (m.t === 'mu') return enqueue(c, social(c, m));
-    if (m.t === 'cam') return enqueue(c, () => camera(o.db, o.hub, c, m, o.log));
-    if (m.t === 'bag') return enqueue(c, () => bag(o.db, o.hub, c, m));
+    if (m.t === 'cam') return enqueue(c, ofType(c, 'cam', () => camera(o.db, o.hub, c, m, o.log)));
+    if (m.t === 'bag') return enqueue(c, ofType(c, 'bag', () => bag(o.db, o.hub, c, m)));
   }
 
   function onConnection(ws: WebSocket, req: IncomingMessage): void {

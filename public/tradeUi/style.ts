@@ -2,12 +2,12 @@
 export const STYLE_ID = 'tpcss';
 
 const CSS = `
-.mu2 .tp-strip{display:flex;align-items:center;gap:8px;margin:8px 12px 0;padding:8px 10px;border-radius:10px;background:var(--mu2-card);border:1px solid var(--mu2-line);color:var(--mu2-mut);cursor:pointer}
+.mu2 .tp-strip{display:flex;align-items:center;gap:6px;margin:8px 8px 0;padding:7px 8px;border-radius:10px;background:var(--mu2-card);border:1px solid var(--mu2-line);color:var(--mu2-mut);cursor:pointer}
 .mu2 .tp-strip.tp-open{background:rgba(56,226,180,.1);border-color:rgba(56,226,180,.45);color:var(--mu2-fg)}
 .mu2 .tp-strip .tp-svg{flex:none;width:18px;height:18px}
 .mu2 .tp-strip.tp-open .tp-svg{color:var(--mu2-acc)}
-.mu2 .tp-stxt{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-weight:600;font-size:14px}
-.mu2 .tp-pill{flex:none;padding:3px 10px;border-radius:12px;background:var(--mu2-line);font-size:12px;font-weight:700}
+.mu2 .tp-stxt{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-weight:600;font-size:13px}
+.mu2 .tp-pill{flex:none;padding:3px 8px;border-radius:12px;background:var(--mu2-line);font-size:12px;font-weight:700}
 .mu2 .tp-open .tp-pill{background:var(--mu2-acc);color:#0b1a1f}
 .mu2 .tp-bag{position:relative;display:inline-flex;align-items:center;justify-content:center;width:34px;height:34px;margin-right:8px;border-radius:50%;background:var(--mu2-card);color:var(--mu2-acc);vertical-align:middle}
 .mu2 .tp-bag .tp-svg{width:20px;height:20px}

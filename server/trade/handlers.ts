@@ -5,7 +5,7 @@ import { recordNotice, tellNotices } from '../social/notifs.js';
 import { toB64 } from '../../public/stickerEditor.js';
 import { listClaims, placeClaims } from './inventory.js';
 import { getMotif } from './motifs.js';
-import { balanceOf, buyOffer, cancelOffer, expireDue, offerOfPost, type Closed } from './offers.js';
+import { balanceOf, buyOffer, cancelOffer, expireDue, offerOfPost } from './offers.js';
 import { money } from './money.js';
 
 /** A whole number of at least 0 (0 means "none" or "all" where a request allows it). */

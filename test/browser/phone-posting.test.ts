@@ -1,10 +1,11 @@
 // The in-game phone stand-in with a game login: the camera gallery from the stand-in,
-// a photo taken from the home screen, a post of three photos that the stand-in accepts,
-// and a connection lost in the middle of an upload.
+// a photo taken from the home screen, a post of three photos and a profile picture that the
+// stand-in accepts, and a connection lost in the middle of an upload.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startStandIn, type TestStandIn } from '../support/browser.js';
+import { jpegSize } from '../../server/social/jpeg.js';
 
 let browser: Browser;
 let srv: TestStandIn;
@@ -68,17 +69,30 @@ test('a game login posts three photos of the camera gallery, one taken on the ho
   assert.equal(sizes.length, 3);
   assert.ok(sizes.every((n) => n <= 400 * 1024), `every stored photo within the limit: ${sizes}`);
   assert.equal(await page.locator('#screen .mu2-card').first().locator('.mu2-dot').count(), 3);
+
+  // a profile picture cut from a gallery photo is taken by the stand-in
+  await page.locator('#screen [data-tab="me"]').click();
+  await page.locator('#screen [data-avpick]').click();
+  await page.locator('#screen [data-avsel="3"]').click();
+  await page.locator('#screen [data-avdrag] img.mu2-avcut').waitFor();
+  await page.locator('#screen [data-avsave]').click();
+  await page.locator('#screen .mu2-toast', { hasText: 'Profile picture set' }).waitFor();
+  const av = srv.db.prepare("SELECT av FROM players WHERE name = 'bo'").pluck().get() as number;
+  const pic = srv.db.prepare('SELECT data FROM photos WHERE id = ?').pluck().get(av) as Buffer;
+  assert.deepEqual(jpegSize(pic), { w: 256, h: 256 });
   assert.deepEqual(errors, []);
   await close();
 });
 
-test('a lost connection during an upload ends it with a toast, keeping the caption and the choice', async () => {
+test('a lost connection during an upload ends it with a toast, keeping the caption and the choice for a new try', async () => {
   const { page, errors, close } = await phone();
-  // forwards the socket, but loses the connection when the second photo goes out
+  // forwards the socket, but loses the connection once, when the second photo goes out
+  let lost = false;
   await page.routeWebSocket(/.*/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
-      if (typeof m === 'string' && m.includes('"postimg"') && m.includes('"i":1')) {
+      if (!lost && typeof m === 'string' && m.includes('"postimg"') && m.includes('"i":1')) {
+        lost = true;
         void ws.close();
         void server.close();
         return;
@@ -98,7 +112,12 @@ test('a lost connection during an upload ends it with a toast, keeping the capti
   assert.equal(await page.textContent('#screen [data-share]'), 'Share 2 photos');
   assert.equal(await page.inputValue('#screen [data-cap]'), 'half sent');
   assert.deepEqual(await page.locator('#screen .mu2-pbadge').allTextContents(), ['1', '2']);
-  assert.equal(await page.textContent('#state'), 'offline');
+  // the phone connects again; the kept post goes out whole
+  await page.locator('#state', { hasText: 'online' }).waitFor();
+  await page.locator('#screen [data-share]').click();
+  await page.locator('#screen .mu2-toast', { hasText: 'Posted!' }).waitFor();
+  const row = srv.db.prepare("SELECT p.n, p.caption FROM posts p JOIN players u ON u.id = p.uid WHERE u.name = 'dee' ORDER BY p.id DESC LIMIT 1").get();
+  assert.deepEqual(row, { n: 2, caption: 'half sent' });
   assert.deepEqual(errors, []);
   await close();
 });

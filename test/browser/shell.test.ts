@@ -259,13 +259,14 @@ test('coming back to the foreground reconnects at once', async () => {
   const { ctx, page } = await open({ route: (ws) => { upstream.push(ws.connectToServer()); }, clock: true });
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
-  // time stands still: only the foreground can reconnect
+  // The page's time stands still, so no back-off timer can reconnect: only the foreground can.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await upstream[0].close();
   await page.waitForSelector('#offline', { state: 'visible' });
+  assert.equal(upstream.length, 1);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await page.waitForSelector('#offline', { state: 'hidden' });
-  assert.equal(upstream.length, 2);
+  assert.equal(upstream.length, 2, 'one new connection, before any delay ran');
   await ctx.close();
 });
 

@@ -144,6 +144,43 @@ describe('motif icons', () => {
     await page.close();
   });
 
+  test('a motif arriving while a price of the selling section is typed changes the icon and keeps focus and caret', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openHost(page, srv.url, '?ro=0&photos=1&items=1');
+    await page.evaluate(() => {
+      const d = document.createElement('div');
+      d.setAttribute('data-newpost', '1');
+      (window as any).__host.inst.click(d);
+    });
+    await page.click('[data-tptoggle]');
+    await page.click('[data-tpmode="single"]');
+    await page.click('[data-tpit="2"]');
+    const field = page.locator('[data-tpip="2"]');
+    await field.click();
+    await field.pressSequentially('120');
+    await field.press('ArrowLeft');
+    await field.press('ArrowLeft');
+    // every handled reply redraws; once the icon module is loaded the drawing asks for the motif
+    await page.waitForFunction(() => {
+      const h = (window as any).__host;
+      h.msg({ a: 'tpclaims', list: [] });
+      return h.sent.some((m: any) => m.a === 'tpart' && m.mid === 44);
+    });
+    await reply(page, { a: 'tpart', mid: 44, data: squareB64() });
+    const st = await page.evaluate(() => {
+      const f = document.activeElement as HTMLInputElement;
+      return {
+        field: f.getAttribute('data-tpip'),
+        value: f.value,
+        caret: [f.selectionStart, f.selectionEnd],
+        icon: document.querySelector('.tp-ico[data-mid="44"] img')?.getAttribute('src')?.slice(0, 15),
+      };
+    });
+    assert.deepEqual(st, { field: '2', value: '120', caret: [1, 1], icon: 'data:image/png;' });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('a motif without strokes shows the error line on the offer screen', async () => {
     const { page } = await phonePage(browser);
     await openHostPage(page);

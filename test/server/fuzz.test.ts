@@ -30,7 +30,8 @@ const request = fc.record(
 );
 
 test('random requests each get one answer, none fails inside, and the server stays up', async () => {
-  const srv = await startStandIn({ gameLogins: true });
+  // Limits high enough that every request reaches its handler.
+  const srv = await startStandIn({ gameLogins: true, limits: { ratePerSec: 1e6, burst: 1e6, queue: 1000 } });
   try {
     // An administrator on a game login reaches every handler's deepest checks.
     const c = await Client.open(srv.wsUrl);
@@ -44,6 +45,7 @@ test('random requests each get one answer, none fails inside, and the server sta
     for (let i = 0; i < reqs.length; i++) answers.push(await c.next((m) => m.t === 'mu', 5000));
     assert.ok(!answers.some((m) => m.a === 'err' && m.msg === 'Server error'), 'a handler failed inside');
     assert.ok(answers.some((m) => m.a !== 'err'), 'some requests went through');
+    assert.ok(!answers.some((m) => /slow down/.test(m.msg)), 'every request reached its handler');
     assert.ok(await c.quiet((m) => m.t === 'mu', 200), 'no request was answered twice');
     assert.equal((await c.mu({ a: 'badges' })).a, 'badges');
     assert.equal((await other.mu({ a: 'feed', mode: 'all', before: 0 })).a, 'feed');

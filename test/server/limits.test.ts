@@ -20,8 +20,13 @@ async function watched(opts: Partial<StandInOptions> = {}) {
       for (const w of waiters.splice(0)) (w.re.test(line) ? w.res() : waiters.push(w));
     },
   });
-  const logged = (re: RegExp) =>
-    new Promise<void>((res) => (lines.some((l) => re.test(l)) ? res() : waiters.push({ re, res })));
+  // Fails, rather than hangs, when the line never comes.
+  const logged = (re: RegExp, ms = 20000) =>
+    new Promise<void>((res, rej) => {
+      if (lines.some((l) => re.test(l))) return res();
+      const timer = setTimeout(() => rej(new Error(`never logged ${re}`)), ms);
+      waiters.push({ re, res: () => (clearTimeout(timer), res()) });
+    });
   return { srv, lines, logged };
 }
 
@@ -47,9 +52,14 @@ async function withServer(opts: Partial<StandInOptions>, body: (w: Awaited<Retur
 async function rawLogin(srv: TestStandIn, name: string) {
   const s = await rawOpen(srv.port);
   s.write(textFrame(JSON.stringify({ t: 'appauth', name, pass: 'muralo-demo' })));
-  await new Promise<void>((res) => {
+  // The welcome may arrive split over several reads.
+  await new Promise<void>((res, rej) => {
+    let seen = '';
+    const timer = setTimeout(() => rej(new Error(`${name} was not welcomed`)), 20000);
     const on = (d: Buffer) => {
-      if (d.toString('latin1').includes('appwelcome')) {
+      seen = (seen + d.toString('latin1')).slice(-4096);
+      if (seen.includes('appwelcome')) {
+        clearTimeout(timer);
         s.off('data', on);
         res();
       }
@@ -104,16 +114,26 @@ describe('before the login', () => {
     }));
 
   test('the server closes connections that stop answering its pings', () =>
-    withServer({ limits: { keepAliveMs: 100 } }, async ({ srv, logged }) => {
-      const deaf = await rawLogin(srv, 'bo');
+    withServer({ limits: { keepAliveMs: 400 } }, async ({ srv, logged }) => {
+      // Answers pings until it is logged in, then none.
+      const deaf = new WebSocket(srv.wsUrl, { autoPong: false });
+      let answering = true;
+      deaf.on('ping', (d) => answering && deaf.pong(d));
+      const gone = new Promise<void>((res) => deaf.once('close', () => res()));
+      await new Promise((res) => deaf.once('open', res));
+      const welcomed = new Promise<void>((res) =>
+        deaf.on('message', (d) => String(d).includes('appwelcome') && res()),
+      );
+      deaf.send(JSON.stringify({ t: 'appauth', name: 'bo', pass: 'muralo-demo' }));
+      await welcomed;
+      answering = false;
       const player = await Client.login(srv.wsUrl, 'ada');
-      // The raw socket reads but never answers a ping.
-      deaf.on('data', () => {});
       await logged(/stopped answering/);
-      await closed(deaf);
+      await gone;
       assert.equal((await player.mu({ a: 'badges' })).a, 'badges');
       player.close();
     }));
+
 });
 
 describe('fair service', () => {
