@@ -26,7 +26,8 @@ if (!files.length) {
 const jobs = Math.max(2, Math.min(8, cpus().length - 1));
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${jobs}`, '--test-timeout=240000', ...files],
+  // the second import makes failing assert.ok calls report at once (see its wrapper)
+  ['--import', 'tsx', '--import', './scripts/test-support/register.mjs', '--test', `--test-concurrency=${jobs}`, '--test-timeout=240000', ...files],
   { stdio: 'inherit' },
 );
 process.exit(r.status ?? 1);
