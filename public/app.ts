@@ -320,9 +320,9 @@ export function createShell(env: ShellEnv) {
     let pass: string | null = null;
     try { pass = await secrets.get(name); } catch { pass = null; }
     if (!pass) {
-      // The last login asked to be kept and the store has nothing: this device keeps no
-      // password (a browser without a password manager, or saving was declined).
-      if (secrets.lasting) {
+      // The last login asked to be kept and the browser's store has nothing: it keeps no
+      // password here (no password manager in this profile, or saving was declined).
+      if (secrets.mayForget) {
         kv.set(NO_KEEP_KEY, '1');
         kv.set('muralo.stay', '');
         noKeep();

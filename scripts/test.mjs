@@ -22,11 +22,12 @@ if (!files.length) {
   console.error('no test files match');
   process.exit(1);
 }
-// A test that hangs fails after four minutes instead of holding the run.
 const jobs = Math.max(2, Math.min(8, cpus().length - 1));
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${jobs}`, '--test-timeout=240000', ...files],
+  // the second import makes failing assert.ok calls report at once (see its wrapper);
+  // a test that hangs fails after four minutes instead of holding the run
+  ['--import', 'tsx', '--import', './scripts/test-support/register.mjs', '--test', `--test-concurrency=${jobs}`, '--test-timeout=240000', ...files],
   { stdio: 'inherit' },
 );
 process.exit(r.status ?? 1);

@@ -5,6 +5,7 @@
 //   npx tsx server/dev.ts stash-cap bo 30
 //   npx tsx server/dev.ts give bo can_red "Red can" [qty]
 //   npx tsx server/dev.ts sticker bo design.b64 [side in m] [name]
+//   npx tsx server/dev.ts design-sticker ada 2 [qty]   (a design saved at the station)
 // The stand-in may keep running meanwhile; what it sends (stash, claims) is read afresh.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { openDb } from './db.js';
 import { devCommands } from './trade/dev.js';
 
 const [cmd, player, ...rest] = process.argv.slice(2);
-const usage = 'usage: dev.ts show|free-stash|fill-stash|stash-cap|give|sticker PLAYER [...]';
+const usage = 'usage: dev.ts show|free-stash|fill-stash|stash-cap|give|sticker|design-sticker PLAYER [...]';
 if (!cmd || !player) {
   console.error(usage);
   process.exit(2);
@@ -47,6 +48,11 @@ try {
       if (!rest[0]) throw new Error('design file (sticker pack as Base64) missing');
       const m = rest[1] ? Number(rest[1]) : 0.25;
       const r = dev.makeSticker(player, { name: rest[2] ?? 'Sticker', m, pack: readFileSync(rest[0], 'utf8').trim() });
+      console.log(`motif ${r.mid}, item ${r.item}`);
+      break;
+    }
+    case 'design-sticker': {
+      const r = dev.designSticker(player, num(rest[0], 'design id'), rest[1] ? num(rest[1], 'qty') : 1);
       console.log(`motif ${r.mid}, item ${r.item}`);
       break;
     }

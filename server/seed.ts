@@ -2,6 +2,7 @@
 import type { DB } from './db.js';
 import { now } from './db.js';
 import { hashPasswordAsync } from './auth.js';
+import { seedDesigns } from './designs/seed.js';
 import { seedCamera } from './camera.js';
 import { seedTrade } from './trade/seed.js';
 
@@ -36,6 +37,7 @@ export async function seedIfEmpty(db: DB, password: string): Promise<boolean> {
       ids[p.name] = Number(r.lastInsertRowid);
     });
     content.write(db, ids, t);
+    seedDesigns(db, ids);
     camera(db);
     seedTrade(db, ids, t);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t));

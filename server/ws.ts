@@ -10,6 +10,7 @@ import type { TokenStore } from './tokens.js';
 import type { Limits } from './limits.js';
 import { ConnQueue, Scheduler, type Job } from './serve.js';
 import { HANDLERS } from './social/index.js';
+import { designs, refuseDesigns } from './designs/index.js';
 import { camera } from './camera.js';
 import { bag } from './trade/bag.js';
 
@@ -187,7 +188,7 @@ export function createWsHandler(o: WsOptions) {
   }
 
   /** Queues a logged-in connection's request behind its earlier ones, within its allowance. */
-  function enqueue(c: Live, job: Job): void {
+  function enqueue(c: Live, job: Job, refuse = (msg: string) => o.hub.mu(c, { a: 'err', msg })): void {
     let refused = '';
     if (!c.q.take()) refused = 'Too many requests: slow down';
     else if (!scheduler.add(c.q, job, lim.queue)) refused = 'Too many requests waiting: slow down';
@@ -196,7 +197,7 @@ export function createWsHandler(o: WsOptions) {
       c.limitedAt = Date.now();
       o.log(`conn ${c.id} held back: ${refused}`);
     }
-    o.hub.mu(c, { a: 'err', msg: refused });
+    refuse(refused);
   }
 
   function junk(c: Live, what: string): void {
@@ -240,6 +241,10 @@ export function createWsHandler(o: WsOptions) {
     if (!c.uid) return junk(c, `${shown(m.t)}`);
     if (m.t === 'bank') return enqueue(c, bank(c, m));
     if (m.t === 'mu') return enqueue(c, social(c, m));
+    if (m.t === 'stk') {
+      const refuse = (msg: string) => refuseDesigns(o.hub, c, msg);
+      return enqueue(c, answered(c, 'stk', () => designs(ctx, c, m), refuse), refuse);
+    }
     if (m.t === 'cam') return enqueue(c, ofType(c, 'cam', () => camera(o.db, o.hub, c, m, o.log)));
     if (m.t === 'bag') return enqueue(c, ofType(c, 'bag', () => bag(o.db, o.hub, c, m)));
   }

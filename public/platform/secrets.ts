@@ -21,6 +21,8 @@ type PasswordCredentialCtor = new (data: { id: string; password: string; name?: 
 export function browserSecrets(creds: CredentialsContainer, Ctor: PasswordCredentialCtor): SecretStore {
   return {
     lasting: true,
+    // a profile without a password manager, or a declined save, keeps nothing
+    mayForget: true,
     async get(name) {
       const c = (await creds.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as PasswordCredentialLike | null;
       return c && c.id === name && c.password ? c.password : null;

@@ -16,6 +16,8 @@ export interface SecretStore {
   clear(): Promise<void>;
   /** True when the password outlives the page; false for the page-life fallback. */
   readonly lasting: boolean;
+  /** The store may take a password without keeping it (a browser's password manager). */
+  readonly mayForget?: boolean;
 }
 
 /** The phone's back button and closing the app. */

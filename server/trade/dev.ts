@@ -5,6 +5,7 @@ import { fromB64 } from '../../public/stickerEditor.js';
 import { freeStash, giveItem, listClaims, listStash, setStashCap, stashCap, stashUsed, type NewItem } from './inventory.js';
 import { addMotif } from './motifs.js';
 import { balanceOf } from './offers.js';
+import { stickerFromDesign } from '../designs/sticker.js';
 
 export type StickerDesign = { name: string; m: number; pack: Uint8Array | string; label?: string };
 
@@ -18,6 +19,8 @@ export type DevCommands = {
   giveItem(player: string, item: NewItem): number;
   /** Stores a design (pack bytes or Base64) as a motif and gives its sticker to the player. */
   makeSticker(player: string, d: StickerDesign): { mid: number; item: number };
+  /** Prints qty stickers (default 1) of the player's saved design `did` into their backpack. */
+  designSticker(player: string, did: number, qty?: number): { mid: number; item: number };
   /** Balance, stash use and claims of a player, to look at. */
   show(player: string): { bal: number; stash: { used: number; cap: number; items: string[] }; claims: number };
 };
@@ -45,6 +48,7 @@ export function devCommands(db: DB): DevCommands {
         return { mid, item };
       })();
     },
+    designSticker: (p, did, qty) => stickerFromDesign(db, did, qty, uidOf(p)),
     show: (p) => {
       const uid = uidOf(p);
       return {

@@ -18,9 +18,12 @@ after(async () => {
   await srv?.close();
 });
 
-async function fresh(query = ''): Promise<{ page: Page; errors: string[] }> {
+async function fresh(query = '', clock = false): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await phonePage(browser);
+  if (clock) await page.clock.install();
   await openHost(page, srv.url, query);
+  // from here on the page's time moves only by runFor
+  if (clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
   return { page, errors };
 }
 
@@ -129,7 +132,7 @@ describe('post card', () => {
 
 describe('delete control', () => {
   test('never in the feed, own post or administrator in the detail, armed "Delete?" and disarmed after 3 s', async () => {
-    const { page } = await fresh();
+    const { page } = await fresh('', true);
     await feed(page, [post(21), post(22)]);
     await reply(page, { a: 'profile', profile: { uid: 1, name: 'ada', me: 1 }, posts: [], admin: 1 });
     await reply(page, { a: 'liked', id: 21, liked: 0, likes: 0 });
@@ -160,17 +163,11 @@ describe('delete control', () => {
     assert.deepEqual(dels, [{ t: 'mu', a: 'del', id: 21 }]);
 
     // armed and left alone: back to the trash icon after 3000 ms, the next tap arms anew
-    const t0 = await page.evaluate(() => {
-      (document.querySelector('[data-del="21"]') as HTMLElement).click();
-      return performance.now();
-    });
+    await del.click();
+    await page.clock.runFor(2999);
     assert.equal((await del.textContent())?.trim(), 'Delete?');
-    await page.waitForFunction(() => !document.querySelector('[data-del="21"]')!.textContent!.includes('Delete?'), null, {
-      polling: 10,
-    });
-    const dt = (await page.evaluate(() => performance.now())) - t0;
-    assert.ok(dt >= 2990 && dt < 3600, `disarmed after ${dt} ms`);
-    assert.equal((await del.textContent())?.trim(), '');
+    await page.clock.runFor(1);
+    assert.equal((await del.textContent())?.trim(), '', 'disarmed after 3000 ms');
     await del.click();
     assert.equal((await del.textContent())?.trim(), 'Delete?');
     assert.equal((await sent(page)).filter((m) => m.a === 'del').length, 1, 'the late tap only armed');

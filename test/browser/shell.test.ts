@@ -18,11 +18,12 @@ after(async () => {
   await srv?.close();
 });
 
-async function open(opts: { phone?: boolean; route?: (ws: WebSocketRoute) => void } = {}) {
+async function open(opts: { phone?: boolean; route?: (ws: WebSocketRoute) => void; clock?: boolean } = {}) {
   const { ctx, page, errors } = await phonePage(browser);
   const phone = opts.phone === false ? null : await installPhone(ctx);
   // Routes must be in place before the page loads.
   if (opts.route) await page.routeWebSocket(/.*/, opts.route);
+  if (opts.clock) await page.clock.install();
   await page.goto(srv.url + '/');
   return { ctx, page, errors, phone: phone as FakePhone };
 }
@@ -220,13 +221,11 @@ test('a dropped connection shows the banner and reconnects, keeping the screen',
   const litBefore = await page.getAttribute('#host [data-tab="find"]', 'class');
   const sent: string[] = [];
   page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
-  const t0 = Date.now();
+  // the delays themselves are checked under a paused clock below
   await upstream[0].close();
   await page.waitForSelector('#offline', { state: 'visible' });
   assert.equal(await page.locator('#offline').textContent(), 'Connection lost - reconnecting…');
-  await page.waitForSelector('#offline', { state: 'hidden', timeout: 6000 });
-  const waited = Date.now() - t0;
-  assert.ok(waited >= 1400 && waited < 4000, `reconnected after ${waited} ms`);
+  await page.waitForSelector('#offline', { state: 'hidden', timeout: 10000 });
   assert.equal(upstream.length, 2);
   assert.equal(await page.getAttribute('#host [data-tab="find"]', 'class'), litBefore, 'the screen stays');
   // The welcome sends both at once; a reload of the screen would go out with them.
@@ -257,11 +256,10 @@ test('pings every 25 s and asks for the badges every 30 s once Muralo is open', 
 
 test('coming back to the foreground reconnects at once', async () => {
   const upstream: WebSocketRoute[] = [];
-  const { ctx, page } = await open({ route: (ws) => { upstream.push(ws.connectToServer()); } });
+  const { ctx, page } = await open({ route: (ws) => { upstream.push(ws.connectToServer()); }, clock: true });
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   // The page's time stands still, so no back-off timer can reconnect: only the foreground can.
-  await page.clock.install();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await upstream[0].close();
   await page.waitForSelector('#offline', { state: 'visible' });
@@ -422,6 +420,15 @@ test('a device that keeps no password says so on the login page instead of the s
     }
     await ctx.close();
   }
+  // The phone's keystore that lost the password is not taken for one that keeps nothing.
+  {
+    const { ctx, page } = await open();
+    await page.evaluate(() => { localStorage.setItem('muralo.name', 'bo'); localStorage.setItem('muralo.stay', '1'); });
+    await page.reload();
+    await atLogin(page);
+    assert.deepEqual(await noteShown(page), [false, true]);
+    await ctx.close();
+  }
 });
 
 test('the offline banner lets taps through and leaves the title bar free', async () => {
@@ -495,7 +502,9 @@ test('a reconnection from the foreground restarts the back-off', async () => {
   const closed = (k: number) => until(`${k} closes`, async () => (await sockets(page)).closed >= k);
   await first!.close();
   await closed(1);
-  await page.clock.runFor(1500); // first retry, refused: the next waits 3000 ms
+  await page.clock.runFor(1499);
+  assert.equal((await sockets(page)).opened, 1, 'the first retry waits 1500 ms');
+  await page.clock.runFor(1); // first retry, refused: the next waits 3000 ms
   await closed(2);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await closed(3); // at once, refused again
