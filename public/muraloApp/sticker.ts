@@ -48,5 +48,8 @@ export async function loadIcons(mu: Mu, importFn: (url: string) => Promise<unkno
     if (typeof fetch !== 'function') return;
     const gone = await missingFiles(ICON_FILES, fetch);
     if (gone.length) mu.iconErr = 'Missing in app: ' + gone.join(', ');
+  } finally {
+    // A trading screen drawn before the module settled asks again for its motifs, or shows why not.
+    if (mu.s.tab === 'offer' || mu.s.tab === 'claims') mu.draw(true);
   }
 }

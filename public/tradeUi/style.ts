@@ -25,7 +25,7 @@ const CSS = `
 .mu2 .tp-ico{flex:none;display:flex;align-items:center;justify-content:center;width:34px;height:34px;border-radius:8px;background:#1a3a42;font-weight:700;overflow:hidden}
 .mu2 .tp-ico img{width:100%;height:100%;object-fit:contain}
 .mu2 .tp-lt{flex:1;min-width:0}
-.mu2 .tp-lt b{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.mu2 .tp-lt b{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}
 .mu2 .tp-sub{font-size:13px;color:var(--mu2-mut)}
 .mu2 .tp-lp{flex:none;display:flex;flex-direction:column;align-items:flex-end;gap:1px;text-align:right;line-height:1.2}
 .mu2 .tp-lp .tp-sbtn{margin-top:4px}

@@ -380,4 +380,22 @@ describe('sticker icon loading', () => {
     assert.equal(mu.stickers.onMsg({}), 7);
     assert.equal(mu.stickers.err(), 'Corrupt sticker data');
   });
+
+  test('a trading screen drawn before the module settled is drawn again; other screens are not', async () => {
+    const { loadIcons } = await import('../../public/muraloApp/sticker.js');
+    const ok = async () => ({ createStickerIcons: () => ({ icon: () => null, onMsg: () => 0, err: () => '' }) });
+    const broken = async () => {
+      throw new Error('gone');
+    };
+    for (const [tab, load, redrawn] of [
+      ['offer', ok, true],
+      ['claims', broken, true],
+      ['feed', ok, false],
+    ] as const) {
+      const { mu, draws } = spyMu();
+      mu.s.tab = tab;
+      await loadIcons(mu, load);
+      assert.deepEqual(draws, redrawn ? [true] : [], tab);
+    }
+  });
 });
