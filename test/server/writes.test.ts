@@ -131,6 +131,21 @@ describe('faults', () => {
     }
   });
 
+  test('a request after a minute idle is answered even when its last-seen write fails', async (t) => {
+    const c = await Client.login(srv.wsUrl, 'bo');
+    // Only the clock the server reads for activity moves; its timers stay real.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    t.mock.timers.tick(61_000);
+    srv.db.pragma('query_only = ON');
+    try {
+      assert.equal((await c.mu({ a: 'badges' })).a, 'badges');
+      assert.ok(await c.quiet(() => true, 100));
+    } finally {
+      srv.db.pragma('query_only = OFF');
+      c.close();
+    }
+  });
+
   test('a comment whose notice cannot be stored is not stored either, and is answered once', async () => {
     const c = await Client.login(srv.wsUrl, 'bo');
     const post = srv.postOf('ada');
