@@ -1,9 +1,9 @@
 // Drawing input in Chromium: the real mouse, a real pen through the browser's own
 // input dispatch, and touches and palms as pointer events with coalesced samples.
-import { test, before, after, describe } from 'node:test';
+import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, type TestStandIn } from '../support/browser.js';
 import {
   MouseRig,
   PenRig,
@@ -25,15 +25,7 @@ import {
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  srv = await startStandIn();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 async function withEditor(fn: (page: Page, ep: EditorPage) => Promise<void>, opts: OpenOpts = {}): Promise<void> {
   const ep = await openEditor(browser, srv, opts);

@@ -1,22 +1,14 @@
 // The live picture equals the repaint: each tool draws a line point by point, then
 // the whole design is drawn again from its stored strokes, and the pixels must match.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, type TestStandIn } from '../support/browser.js';
 import { PenRig, openEditor, pixels, strokeCount } from '../support/editorRigs.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  srv = await startStandIn();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 const Z = '#zksticker';
 

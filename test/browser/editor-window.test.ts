@@ -1,10 +1,10 @@
 // The sticker editor window on its test host: sizes and brush limits, old designs,
 // the server's size list, the usage bar, the design list, saving, loading, keys
 // and closing while drawing.
-import { test, before, after, describe } from 'node:test';
+import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, type TestStandIn } from '../support/browser.js';
 import {
   MouseRig,
   call,
@@ -21,15 +21,7 @@ import {
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  srv = await startStandIn();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 async function withEditor(fn: (page: Page, ep: EditorPage) => Promise<void>, opts = {}): Promise<void> {
   const ep = await openEditor(browser, srv, opts);

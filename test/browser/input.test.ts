@@ -1,21 +1,13 @@
 // Taps, keys and typing on the social module in Chromium, through the test host.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { feed, frames, freshPhotos, key, openHost, post, reply, sent, tagPhotos, text } from './muHost.js';
 
 let srv: TestStandIn;
 let browser: Browser;
-
-before(async () => {
-  srv = await startStandIn();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 async function fresh(query = '', clock = false): Promise<{ page: Page; errors: string[]; imgs: string[] }> {
   const { page, errors } = await phonePage(browser);

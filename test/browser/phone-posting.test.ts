@@ -1,22 +1,15 @@
 // The in-game phone stand-in with a game login: the camera gallery from the stand-in,
 // a photo taken from the home screen, a post of three photos and a profile picture that the
 // stand-in accepts, and a connection lost in the middle of an upload.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, type TestStandIn } from '../support/browser.js';
 import { jpegSize } from '../../server/social/jpeg.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn({ gameLogins: true })]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]), { gameLogins: true });
 
 async function phone(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const ctx = await browser.newContext({ viewport: { width: 420, height: 900 } });

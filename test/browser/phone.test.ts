@@ -1,21 +1,14 @@
 // The in-game phone stand-in (dev/phone.html) against a stand-in: login by query,
 // the small form driven by keys with the hint line, home screen and reopening,
 // the enlarged form with taps and text.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, type TestStandIn } from '../support/browser.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 test('small form by keys, home and back, enlarged form by taps', async () => {
   const ctx = await browser.newContext({ viewport: { width: 420, height: 900 } });

@@ -1,20 +1,13 @@
 // Players and messages end to end: two players logged in through the app page against
 // one stand-in, following, blocking, writing, answering and paging a conversation.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, startStandIn, type LoggedIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, loginAs, type LoggedIn, type TestStandIn } from '../support/browser.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 type Player = LoggedIn;
 const login = (name: string): Promise<Player> => loginAs(browser, srv, name);

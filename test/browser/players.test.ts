@@ -1,10 +1,10 @@
 // Search, profiles, settings, notifications and messages in Chromium: the module is
 // mounted on a test page with a recording send, and replies are fed through onMsg.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 
 const TK = '0123456789abcdef0123456789abcdef0123';
 /** Photo id that the fake image route refuses. */
@@ -18,14 +18,7 @@ const JPEG = (() => {
 })();
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 type Rec = Record<string, unknown>;
 

@@ -1,21 +1,14 @@
 // Selling with a post end to end: a game login in the phone stand-in posts photos with an
 // offer of backpack items; an app login in another context buys one of them.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, startStandIn, DEMO_PASS, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, loginAs, DEMO_PASS, type TestStandIn } from '../support/browser.js';
 import { listBackpack, listStash } from '../../server/trade/inventory.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn({ gameLogins: true })]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]), { gameLogins: true });
 
 const uidOf = (name: string) => srv.db.prepare('SELECT id FROM players WHERE name = ?').pluck().get(name) as number;
 const bal = (uid: number) => srv.db.prepare('SELECT bal FROM players WHERE id = ?').pluck().get(uid) as number;

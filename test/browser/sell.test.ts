@@ -1,21 +1,13 @@
 // The selling section in Chromium: typing cleans the fields and changes the hint in
 // place, so the field keeps its focus; taps on fields keep their items selected.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 
 let srv: TestStandIn;
 let browser: Browser;
-
-before(async () => {
-  srv = await startStandIn();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 // Hosts the section alone in the social module's frame look (in place of the test
 // host's module), drawing it whole

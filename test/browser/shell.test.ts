@@ -1,22 +1,15 @@
 // The app shell in Chromium against a stand-in: login, saved login, reconnection,
 // back button, log-out, and what the page's content policy keeps out.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { installPhone, type FakePhone } from '../support/phone.js';
 
 const PASS = 'muralo-demo';
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 async function open(opts: { phone?: boolean; route?: (ws: WebSocketRoute) => void; clock?: boolean } = {}) {
   const { ctx, page, errors } = await phonePage(browser);

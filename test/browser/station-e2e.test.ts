@@ -1,24 +1,17 @@
 // From the design station to the trading post: a design drawn and saved at the station is
 // printed as a sticker item, sold with a post from the phone stand-in, and its own motif
 // shows as the item's icon on the app's offer screen.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, startStandIn, DEMO_PASS, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, loginAs, DEMO_PASS, type TestStandIn } from '../support/browser.js';
 import { drawLine, openStation } from '../support/station.js';
 import { listBackpack } from '../../server/trade/inventory.js';
 import { getMotif } from '../../server/trade/motifs.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn({ gameLogins: true })]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]), { gameLogins: true });
 
 const uidOf = (name: string) => srv.db.prepare('SELECT id FROM players WHERE name = ?').pluck().get(name) as number;
 const shots = process.env.MURALO_SHOTS;

@@ -1,24 +1,17 @@
 // The design station page (dev/station.html) against a stand-in: the editor's save, load and
 // delete reach the server over the page's game login, and the answers reach the editor.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { drawLine, openStation } from '../support/station.js';
-import { launchBrowser, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, type TestStandIn } from '../support/browser.js';
 import { addDesign } from '../../server/designs/store.js';
 import { unpackStrokes } from '../../public/stickerEditor.js';
 import { decodeStrokeStandalone } from '../../public/StrokeCodec.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn({ gameLogins: true })]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]), { gameLogins: true });
 
 const uid = (name: string) => srv.db.prepare('SELECT id FROM players WHERE name = ?').pluck().get(name) as number;
 const rows = (name: string) =>

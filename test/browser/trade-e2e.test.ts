@@ -1,20 +1,13 @@
 // Trading end to end: two players logged in through the app page against one stand-in.
 // A buys from B's single offer in two taps, then again with a full stash, and claims it.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, loginAs, type TestStandIn } from '../support/browser.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 const dollars = (t: string) => Number(t.replace(/[$,]/g, ''));
 const toast = (page: Page) => page.locator('.mu2-toast.mu2-show');

@@ -1,26 +1,18 @@
 // The trading screens and motif icons in Chromium, inside the social module on the
 // test host: icons drawn from strokes, swapped in place, failed item icons, the
 // style sheet, the vault message and claim notices.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { MARKER_CAP, encodeStrokeStandalone } from '../../public/StrokeCodec.js';
 import { packStrokes, toB64 } from '../../public/stickerEditor.js';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { stroke } from '../support/designs.js';
 import { openHost, reply, sent, text } from './muHost.js';
 
 let srv: TestStandIn;
 let browser: Browser;
-
-before(async () => {
-  srv = await startStandIn();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 /** A blue square from 0.33 to 0.67 of the design, drawn with overlapping marker lines. */
 function squareB64(): string {

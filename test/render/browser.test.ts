@@ -1,21 +1,13 @@
 // The renderer as the web view loads it: the built modules imported in the
 // browser, drawing onto document canvases with a sprite cache of document canvases.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  srv = await startStandIn();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 test('strokes draw onto a document canvas in the browser', async () => {
   const { ctx, page, errors } = await phonePage(browser);

@@ -1,21 +1,13 @@
 // The renderer gallery as the stand-in serves it: every panel draws without a
 // page error, and the roller builds coverage pass by pass.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-
-before(async () => {
-  srv = await startStandIn();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 test('the gallery draws every panel on light and dark ground', async () => {
   const { ctx, page, errors } = await phonePage(browser);

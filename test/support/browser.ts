@@ -1,5 +1,6 @@
 // Shared helpers for browser tests: Debian's chromium driven by playwright-core,
 // and a game server stand-in on a free loopback port with a throw-away database.
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -60,6 +61,23 @@ export async function startStandIn(opts: Partial<StandInOptions> = {}): Promise<
       await close();
       rmSync(dir, { recursive: true, force: true });
     },
+  });
+}
+
+/**
+ * One browser and one stand-in for all tests of a file: started before the first test
+ * (`use` receives both), closed after the last.
+ */
+export function shareBrowserAndStandIn(use: (browser: Browser, srv: TestStandIn) => void, opts: Partial<StandInOptions> = {}): void {
+  let browser: Browser | undefined;
+  let srv: TestStandIn | undefined;
+  before(async () => {
+    [browser, srv] = await Promise.all([launchBrowser(), startStandIn(opts)]);
+    use(browser, srv);
+  });
+  after(async () => {
+    await browser?.close();
+    await srv?.close();
   });
 }
 
