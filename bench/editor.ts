@@ -6,13 +6,10 @@
 //  - repaint: the undo of a full design (500 strokes of 48 points, per tool and
 //    mixed) against the floor of its repaint; median of ROUNDS (aim: ≤ 1.3).
 // Needs a built web root (npm run build).
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { MARKER_CAP, encodeStrokeStandalone, type Stroke } from '../public/StrokeCodec.js';
 import { packStrokes, toB64 } from '../public/stickerEditor.js';
 import { launchBrowser } from '../test/support/browser.js';
+import { serveIsolated } from './isolatedServer.js';
 import { CALLI_CAP, curve, rng, stroke, type StrokeOpts } from '../test/support/designs.js';
 import type { EditorLiveResult, EditorRepaintResult } from '../dev/editor-bench.js';
 
@@ -20,35 +17,6 @@ const ROUNDS = Math.max(3, Number(process.env.ROUNDS) || 7);
 const REPS = Math.max(2, Number(process.env.REPS) || 6);
 const LIVE_ONLY = process.env.LIVE_ONLY === '1';
 const MOVES = 250;
-
-const here = fileURLToPath(new URL('.', import.meta.url));
-const roots: [string, string][] = [
-  ['/dev/', join(here, '../build/dev')],
-  ['/', join(here, '../dist')],
-];
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.map': 'application/json' };
-
-// Cross-origin isolation makes the page clock fine enough for single events.
-const server = createServer(async (req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  const [prefix, dir] = roots.find(([p]) => path.startsWith(p))!;
-  const file = normalize(join(dir, path.slice(prefix.length)));
-  if (!file.startsWith(dir)) {
-    res.writeHead(403).end();
-    return;
-  }
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'require-corp',
-    });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
 
 const PALETTE: [number, number, number][] = [[220, 38, 38], [40, 80, 220], [250, 214, 30], [40, 170, 70], [18, 18, 20]];
 const TOOLS: Array<{ name: string; o: StrokeOpts; d: number }> = [
@@ -77,9 +45,7 @@ function designs(): Array<{ name: string; b64: string }> {
   return out;
 }
 
-await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-const addr = server.address();
-const port = typeof addr === 'object' && addr ? addr.port : 0;
+const { server, port } = await serveIsolated();
 const browser = await launchBrowser();
 let failed = false;
 try {

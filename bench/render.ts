@@ -8,14 +8,11 @@
 //    largest size, followed by a raster of the canvas; 99th percentile of both.
 // Needs a built web root (npm run build). Served with cross-origin isolation so
 // that the page's clock is fine enough for single calls.
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { MARKER_CAP, ROLLER_CAP, STOCK_CAP, type Stroke } from '../public/StrokeCodec.js';
 import { packStrokes, toB64 } from '../public/stickerEditor.js';
 import { encodeStrokeStandalone } from '../public/StrokeCodec.js';
 import { launchBrowser } from '../test/support/browser.js';
+import { serveIsolated } from './isolatedServer.js';
 import { CALLI_CAP, curve, passes, rng, stroke, type StrokeOpts } from '../test/support/designs.js';
 import type { BenchDesign, LiveResult, RepaintResult } from '../dev/render-bench.js';
 
@@ -24,34 +21,6 @@ const REPS = Math.max(2, Number(process.env.REPS) || 6);
 const PX = 640;
 const SIZE_M = 0.25;
 const STROKES = 500;
-
-const here = fileURLToPath(new URL('.', import.meta.url));
-const roots: [string, string][] = [
-  ['/dev/', join(here, '../build/dev')],
-  ['/', join(here, '../dist')],
-];
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.map': 'application/json' };
-
-const server = createServer(async (req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  const [prefix, dir] = roots.find(([p]) => path.startsWith(p))!;
-  const file = normalize(join(dir, path.slice(prefix.length)));
-  if (!file.startsWith(dir)) {
-    res.writeHead(403).end();
-    return;
-  }
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'require-corp',
-    });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
 
 const PALETTE: [number, number, number][] = [[220, 40, 60], [30, 90, 200], [250, 190, 20], [20, 150, 90], [15, 15, 20]];
 
@@ -105,9 +74,7 @@ function liveStrokes(): BenchDesign[] {
   return TOOLS.map((t, k) => ({ name: t.name, b64: pack([toolStroke(t, rng(500 + k), 255, LARGEST[t.name])]) }));
 }
 
-await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-const addr = server.address();
-const port = typeof addr === 'object' && addr ? addr.port : 0;
+const { server, port } = await serveIsolated();
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 800, height: 800 } });

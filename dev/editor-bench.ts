@@ -8,6 +8,7 @@ import type * as SprayRender from '../public/sprayRender.js';
 import type * as Codec from '../public/StrokeCodec.js';
 import type * as Editor from '../public/stickerEditor.js';
 import { DrawRecorder, replay, type Recording } from './draw-recorder.js';
+import { clear, median, pct, samePixels, scratch } from './bench-page.js';
 
 export interface EditorLiveResult {
   tool: string;
@@ -35,32 +36,6 @@ declare global {
     editorLiveBench?: (sizeM: number, moves: number, reps: number) => EditorLiveResult[];
     editorRepaintBench?: (designs: Array<{ name: string; b64: string }>, rounds: number) => EditorRepaintResult[];
   }
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
-};
-
-function scratch(px: number): CanvasRenderingContext2D {
-  const c = document.createElement('canvas');
-  c.width = px;
-  c.height = px;
-  return c.getContext('2d')!;
-}
-
-function clear(ctx: CanvasRenderingContext2D): void {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-  ctx.getImageData(0, 0, 1, 1);
-}
-
-function samePixels(a: CanvasRenderingContext2D, b: CanvasRenderingContext2D): boolean {
-  const p = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
-  const q = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
-  for (let k = 0; k < p.length; k++) if (p[k] !== q[k]) return false;
-  return true;
 }
 
 async function main(): Promise<void> {

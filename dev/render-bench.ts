@@ -5,6 +5,7 @@ import type * as SprayRender from '../public/sprayRender.js';
 import type * as Codec from '../public/StrokeCodec.js';
 import type * as Editor from '../public/stickerEditor.js';
 import { DrawRecorder, replay, type Recording } from './draw-recorder.js';
+import { clear, median, pct, samePixels, scratch } from './bench-page.js';
 
 export interface BenchDesign {
   name: string;
@@ -40,36 +41,6 @@ declare global {
   }
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const pct = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
-};
-
-function canvas(px: number): CanvasRenderingContext2D {
-  const c = document.createElement('canvas');
-  c.width = px;
-  c.height = px;
-  return c.getContext('2d')!;
-}
-
-function clear(ctx: CanvasRenderingContext2D, px: number): void {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, px, px);
-  // Drawing is deferred; reading one pixel makes the canvas raster what it holds.
-  ctx.getImageData(0, 0, 1, 1);
-}
-
-function samePixels(a: CanvasRenderingContext2D, b: CanvasRenderingContext2D, px: number): boolean {
-  const p = a.getImageData(0, 0, px, px).data;
-  const q = b.getImageData(0, 0, px, px).data;
-  for (let k = 0; k < p.length; k++) if (p[k] !== q[k]) return false;
-  return true;
-}
-
 async function main(): Promise<void> {
   const root = '/';
   const sr = (await import(root + 'sprayRender.js')) as typeof SprayRender;
@@ -100,31 +71,31 @@ async function main(): Promise<void> {
     const out: RepaintResult[] = [];
     for (const d of designs) {
       const strokes = editor.unpackStrokes(editor.fromB64(d.b64));
-      const a = canvas(px);
-      const b = canvas(px);
+      const a = scratch(px);
+      const b = scratch(px);
       // Count pass through the recorder, then check that the floor draws the same picture.
-      clear(a, px);
+      clear(a);
       const rec = new DrawRecorder(a);
       editor.renderStrokes(rec as unknown as CanvasRenderingContext2D, px, px, pxPerM, getSprite, strokes);
       const calls: Recording = rec.take();
-      clear(b, px);
+      clear(b);
       replay(b, calls);
-      const same = samePixels(a, b, px);
+      const same = samePixels(a, b);
       const tr: number[] = [];
       const tf: number[] = [];
       const tb: number[] = [];
       for (let r = 0; r < rounds + 1; r++) {
-        clear(a, px);
+        clear(a);
         let t0 = performance.now();
         editor.renderStrokes(a, px, px, pxPerM, getSprite, strokes);
         a.getImageData(0, 0, 1, 1);
         const t1 = performance.now() - t0;
-        clear(b, px);
+        clear(b);
         t0 = performance.now();
         replay(b, calls);
         b.getImageData(0, 0, 1, 1);
         const t2 = performance.now() - t0;
-        clear(b, px);
+        clear(b);
         t0 = performance.now();
         replay(b, calls, false);
         b.getImageData(0, 0, 1, 1);
@@ -147,14 +118,14 @@ async function main(): Promise<void> {
     const out: LiveResult[] = [];
     for (const d of designs) {
       const [bytes] = editor.unpackStrokes(editor.fromB64(d.b64));
-      const a = canvas(px);
-      const b = canvas(px);
+      const a = scratch(px);
+      const b = scratch(px);
       const fresh = () => {
         const s = codec.decodeStrokeStandalone(bytes);
         return { s, rnd: sr.createRng(codec.strokeSeed(s), editor.STICKER_SID) };
       };
       // Count pass: the calls of every point on their own.
-      clear(a, px);
+      clear(a);
       const rec = new DrawRecorder(a);
       const per: Recording[] = [];
       {
@@ -167,8 +138,8 @@ async function main(): Promise<void> {
       const tr: number[] = [];
       const tf: number[] = [];
       for (let r = 0; r < reps + 1; r++) {
-        clear(a, px);
-        clear(b, px);
+        clear(a);
+        clear(b);
         const { s, rnd } = fresh();
         for (let i = 0; i < s.n; i++) {
           // Each call is followed by a raster of the canvas, as a frame of live drawing shows it.
