@@ -1,5 +1,6 @@
 // The social module's state record and the records that cross the wire.
 // One State per module instance; it survives closing and reopening the app.
+import type { OfferSummary } from '../tradeUi.js';
 
 /** Photos per post (the server has the same limit). */
 export const MAX_IMGS = 6;
@@ -18,15 +19,6 @@ export type Tab =
 export const TABS = ['feed', 'find', 'notif', 'msgs', 'me'] as const;
 export type BarTab = (typeof TABS)[number];
 
-/** Short form of a post's trading-post offer (built by the trading module). */
-export interface TradeSummary {
-  id: number;
-  st: string;
-  mode: string;
-  price: number;
-  left: number;
-  min: number;
-}
 
 export interface Post {
   id: number;
@@ -41,7 +33,7 @@ export interface Post {
   likes: number;
   comments: number;
   caption: string;
-  trade?: TradeSummary | null;
+  trade?: OfferSummary | null;
   /** detail copy only: the post is the player's own */
   mineFlag?: boolean;
 }
