@@ -1,6 +1,7 @@
 // A standalone stroke encoded point by point while it is being drawn: each point's
-// bytes are written when it comes, so a finished stroke costs one copy instead of a
-// whole encoding at the moment the pen is busiest. Same bytes as encodeStrokeStandalone.
+// bytes are written when it comes, so a finished stroke costs only its header instead
+// of a whole encoding at the moment the pen is busiest. Same bytes as
+// encodeStrokeStandalone.
 import { CAP_ESCAPE, CAP_EXT_BASE, MAX_POINTS } from './constants.js';
 import { ERR_POINTS, fail } from './errors.js';
 import type { Stroke } from './record.js';
@@ -8,11 +9,22 @@ import { DENSE, HAS_TILT, putZigzag } from './stroke.js';
 
 // First point with tilt (7 bytes), then at most 5 varints of 5 bytes per further point.
 const BODY_MAX = 7 + 25 * (MAX_POINTS - 1);
+// Flags, an extension cap byte, colour, size, flow and a two-byte count.
+const HEAD_MAX = 9;
+// Strokes are written straight into a shared block and handed out as views of it: a
+// small typed array of its own would cost more than all the encoding of a stroke.
+const BLOCK = 65536;
 
 export class StrokeEncoder {
-  private readonly body = new Uint8Array(BODY_MAX);
+  private block = new Uint8Array(0);
+  /** bytes of the block already handed out */
+  private used = 0;
+  /** where the current stroke's points begin, after room for its header */
+  private base = 0;
   private len = 0;
   private n = 0;
+  /** `bytes` gave out the points so far; a further point moves them, so that result stays */
+  private handed = false;
   private s: Stroke | null = null;
 
   /** Starts a stroke; its colour, size, flow, cap and tilt presence must not change until `bytes`. */
@@ -20,6 +32,16 @@ export class StrokeEncoder {
     this.s = s;
     this.len = 0;
     this.n = 0;
+    this.handed = false;
+    this.place();
+  }
+
+  private place(): void {
+    if (this.block.length - this.used < HEAD_MAX + BODY_MAX) {
+      this.block = new Uint8Array(BLOCK);
+      this.used = 0;
+    }
+    this.base = this.used + HEAD_MAX;
   }
 
   /** Encodes the stroke's next point, which must already be in its arrays. */
@@ -27,10 +49,17 @@ export class StrokeEncoder {
     const s = this.s!;
     const i = this.n;
     if (i >= MAX_POINTS) fail(ERR_POINTS);
+    if (this.handed) {
+      const from = this.block;
+      const at = this.base;
+      this.place();
+      this.block.set(from.subarray(at, at + this.len), this.base);
+      this.handed = false;
+    }
     const p = s.pts;
     const t = s.tilt;
-    const b = this.body;
-    let at = this.len;
+    const b = this.block;
+    let at = this.base + this.len;
     const j = i * 3;
     if (i === 0) {
       b[at++] = p[0];
@@ -52,7 +81,7 @@ export class StrokeEncoder {
         at = putZigzag(b, at, t[k + 1] - t[k - 1]);
       }
     }
-    this.len = at;
+    this.len = at - this.base;
     this.n = i + 1;
   }
 
@@ -61,7 +90,10 @@ export class StrokeEncoder {
     return this.n;
   }
 
-  /** The standalone bytes of the points added so far. */
+  /**
+   * The standalone bytes of the points added so far: a view of a block that later
+   * strokes share, never written again.
+   */
   bytes(): Uint8Array {
     const s = this.s!;
     const cap = s.cap;
@@ -71,21 +103,23 @@ export class StrokeEncoder {
     if (s.dense) flags |= DENSE;
     const n = this.n;
     const head = (capBits === CAP_ESCAPE ? 7 : 6) + (n < 128 ? 1 : 2);
-    const out = new Uint8Array(head + this.len);
-    let at = 0;
-    out[at++] = flags;
-    if (capBits === CAP_ESCAPE) out[at++] = cap - CAP_EXT_BASE;
-    out[at++] = s.r;
-    out[at++] = s.g;
-    out[at++] = s.b;
-    out[at++] = s.size;
-    out[at++] = s.flow;
-    if (n < 128) out[at++] = n;
+    const b = this.block;
+    const from = this.base - head;
+    let at = from;
+    b[at++] = flags;
+    if (capBits === CAP_ESCAPE) b[at++] = cap - CAP_EXT_BASE;
+    b[at++] = s.r;
+    b[at++] = s.g;
+    b[at++] = s.b;
+    b[at++] = s.size;
+    b[at++] = s.flow;
+    if (n < 128) b[at++] = n;
     else {
-      out[at++] = (n & 127) | 128;
-      out[at++] = n >> 7;
+      b[at++] = (n & 127) | 128;
+      b[at++] = n >> 7;
     }
-    out.set(this.body.subarray(0, this.len), at);
-    return out;
+    this.used = this.base + this.len;
+    this.handed = true;
+    return new Uint8Array(b.buffer, from, head + this.len);
   }
 }

@@ -124,6 +124,8 @@ test('point-by-point encoding gives the standalone bytes at every count', () => 
     ['widest: 255 points with tilt, two-byte count', stroke({ cap: 200, p: wide, t: wide.map((_, i) => (i % 2 ? [0, 254] : [254, 0])) })],
   ];
   const enc = new StrokeEncoder();
+  // Every result, kept: later points and later strokes must not change one.
+  const given: Array<[string, Uint8Array, Uint8Array]> = [];
   for (const [name, s] of cases) {
     // Points appear in the arrays one at a time, as while drawing.
     const live: Stroke = { ...s, n: 0, pts: new Int32Array(s.pts.length), tilt: s.tilt ? new Int32Array(s.tilt.length) : null };
@@ -134,10 +136,27 @@ test('point-by-point encoding gives the standalone bytes at every count', () => 
       live.n = i + 1;
       enc.add();
       if (i === 0 || i === 126 || i === 127 || i === s.n - 1) {
-        assert.deepEqual(enc.bytes(), encodeStrokeStandalone({ ...s, n: i + 1 }), `${name}, ${i + 1} points`);
+        const want = encodeStrokeStandalone({ ...s, n: i + 1 });
+        const got = enc.bytes();
+        assert.deepEqual(got, want, `${name}, ${i + 1} points`);
+        given.push([`${name}, ${i + 1} points`, got, want]);
       }
     }
   }
+  // Enough strokes to fill several shared blocks.
+  const many = stroke({ cap: 3, p: wide });
+  for (let k = 0; k < 200; k++) {
+    const live: Stroke = { ...many, n: 0, pts: new Int32Array(many.pts.length) };
+    enc.start(live);
+    for (let i = 0; i < many.n; i++) {
+      for (let j = 0; j < 3; j++) live.pts[i * 3 + j] = many.pts[i * 3 + j];
+      live.n = i + 1;
+      enc.add();
+    }
+    const got = enc.bytes();
+    if (k % 50 === 0) given.push([`stroke ${k} of many`, got, encodeStrokeStandalone(many)]);
+  }
+  for (const [what, got, want] of given) assert.deepEqual(got, want, `${what}, kept`);
   // A 256th point would not fit the format.
   assert.throws(() => enc.add(), { message: 'StrokeCodec: zu viele Punkte' });
 });
