@@ -30,6 +30,11 @@ export interface CanvasState {
   /** point buffer that every live stroke reuses: its bytes are taken when it ends */
   pts: Int32Array;
   rnd: (() => number) | null;
+  /**
+   * The live stroke was begun ahead of its cut: its first point is stored, not drawn,
+   * and the full stroke before it is already the design's last.
+   */
+  ahead: boolean;
   line: LineSetup | null;
   lastX: number;
   lastY: number;
@@ -85,6 +90,7 @@ export function createCanvasState(store: Storage | null): CanvasState {
     enc: new StrokeEncoder(),
     pts: new Int32Array(CHUNK * 3),
     rnd: null,
+    ahead: false,
     line: null,
     lastX: 0,
     lastY: 0,

@@ -24,7 +24,7 @@ export function roomForStroke(c: EditorCtx): boolean {
   return strokes.length < limits.maxStrokes && packSize(strokes) <= limits.maxBytes - BYTE_RESERVE;
 }
 
-function begin(c: EditorCtx, cs: CanvasState, x: number, y: number): void {
+function newRecord(cs: CanvasState): void {
   const line = cs.line!;
   // A fresh record, as the renderer keeps per-stroke values on it, but the shared
   // point buffer: the previous stroke is already encoded.
@@ -42,10 +42,24 @@ function begin(c: EditorCtx, cs: CanvasState, x: number, y: number): void {
   };
   cs.rnd = null;
   cs.enc.start(cs.live);
+}
+
+function begin(c: EditorCtx, cs: CanvasState, x: number, y: number): void {
+  cs.ahead = false;
+  newRecord(cs);
   add(c, cs, x, y);
 }
 
 function add(c: EditorCtx, cs: CanvasState, x: number, y: number): void {
+  const i = store(cs, x, y);
+  drawStrokePoint(c.g, VIEW, VIEW, VIEW / c.st.sizeM, c.getSprite, cs.live!, i, cs.rnd!);
+  cs.lastX = x;
+  cs.lastY = y;
+  if (i + 1 === CHUNK) cutAhead(c, cs);
+}
+
+/** Stores and encodes the next point of the live stroke; returns its index. */
+function store(cs: CanvasState, x: number, y: number): number {
   const s = cs.live!;
   const i = s.n;
   s.pts[i * 3] = quantize(x / VIEW);
@@ -54,9 +68,21 @@ function add(c: EditorCtx, cs: CanvasState, x: number, y: number): void {
   s.n = i + 1;
   cs.enc.add();
   if (i === 0) cs.rnd = createRng(strokeSeed(s), STICKER_SID);
-  drawStrokePoint(c.g, VIEW, VIEW, VIEW / c.st.sizeM, c.getSprite, s, i, cs.rnd!);
-  cs.lastX = x;
-  cs.lastY = y;
+  return i;
+}
+
+/**
+ * A full stroke goes into the design at once and the next one is begun on its last
+ * point, undrawn: the work of a cut is done here, so the move that continues the line
+ * only draws. Skipped when the next stroke would not fit; the move then cuts as usual.
+ */
+function cutAhead(c: EditorCtx, cs: CanvasState): void {
+  if (c.st.strokes.length + 1 >= c.st.limits.maxStrokes) return;
+  c.st.strokes.push(cs.enc.bytes());
+  c.panelsSoon();
+  newRecord(cs);
+  store(cs, cs.lastX, cs.lastY);
+  cs.ahead = true;
 }
 
 /** Starts a line at the pointer, or refuses it with a notice when the design is full. */
@@ -84,7 +110,13 @@ export function drawMove(c: EditorCtx, cs: CanvasState, positions: ArrayLike<{ c
     const y = (positions[k].clientY - r.top) * ky;
     const step = s.cap === MARKER_CAP ? MARKER_STEP : MIN_STEP;
     if (Math.hypot(x - cs.lastX, y - cs.lastY) < step) continue;
-    if (s.n >= CHUNK) {
+    if (cs.ahead) {
+      // The cut was made ahead: the stroke before is complete, this one's first point
+      // now shows.
+      cs.ahead = false;
+      if (c.st.redo.length) c.st.redo = [];
+      drawStrokePoint(c.g, VIEW, VIEW, VIEW / c.st.sizeM, c.getSprite, s, 0, cs.rnd!);
+    } else if (s.n >= CHUNK) {
       finish(c, cs, true);
       if (c.st.strokes.length >= c.st.limits.maxStrokes) return;
       // The next stroke starts on the last point, so the line has no gap.
@@ -103,7 +135,10 @@ export function finish(c: EditorCtx, cs: CanvasState, midLine = false): void {
   cs.live = null;
   cs.rnd = null;
   if (!s || s.n < 1) return;
-  c.st.strokes.push(cs.enc.bytes());
+  // A stroke begun ahead of a cut that never came is not drawn: the line ends with
+  // the one before it, which the design already holds.
+  if (cs.ahead) cs.ahead = false;
+  else c.st.strokes.push(cs.enc.bytes());
   if (c.st.redo.length) c.st.redo = [];
   if (midLine) {
     c.panelsSoon();
@@ -116,6 +151,11 @@ export function finish(c: EditorCtx, cs: CanvasState, midLine = false): void {
 /** Drops the live stroke; it exists only on the canvas, so the design is repainted. */
 export function discard(c: EditorCtx, cs: CanvasState): void {
   if (!cs.live) return;
+  // Before its cut the full stroke is still the live one: it goes too.
+  if (cs.ahead) {
+    cs.ahead = false;
+    c.st.strokes.pop();
+  }
   cs.live = null;
   cs.rnd = null;
   c.repaint();

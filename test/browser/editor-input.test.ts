@@ -70,6 +70,46 @@ describe('strokes from the pointer', () => {
       assert.ok(await blank(page));
     }));
 
+  // Lines that end on a cut or just past it: the stroke begun at the cut counts only
+  // once the line goes on.
+  const cutEnds: Array<[number, number[]]> = [
+    [47, [47]],
+    [48, [48]],
+    [49, [48, 2]],
+    [95, [48, 48]],
+    [96, [48, 48, 2]],
+  ];
+  for (const [n, parts] of cutEnds) {
+    test(`a line of ${n} positions gives strokes of ${parts.join(', ')} points`, () =>
+      withEditor(async (page) => {
+        await new PenRig(page).line(path(n));
+        assert.deepEqual((await savedStrokes(page)).map((s) => s.n), parts);
+        await page.locator(`${Z} .zk-edit [data-zk="undo"]`).click();
+        assert.equal(await strokeCount(page), parts.length - 1);
+      }));
+  }
+
+  test('a second finger right after a cut drops the whole live line, not the strokes before it', () =>
+    withEditor(
+      async (page) => {
+        const touch = new TouchRig(page);
+        await touch.down(1, 100, 100);
+        await touch.up(1, 100, 100);
+        const before = await pixels(page);
+        const line = path(48, 40, 300);
+        await touch.down(1, ...line[0]);
+        await touch.move(1, line.slice(1));
+        await touch.down(2, 500, 500);
+        // Moved far enough to be a pinch, not a two-finger tap (which would undo).
+        await touch.move(2, [[560, 500]]);
+        await touch.up(1, ...line[47]);
+        await touch.up(2, 560, 500);
+        assert.equal(await strokeCount(page), 1);
+        assert.deepEqual(await pixels(page), before);
+      },
+      { touch: true },
+    ));
+
   test('a cut in the middle of a line shows in the usage line and the size panel by the next frame', () =>
     withEditor(async (page) => {
       const mouse = new MouseRig(page);
