@@ -20,6 +20,8 @@ export type FingerMode = 'auto' | 'on' | 'off';
 export interface LineSetup {
   tool: Tool;
   size: number;
+  /** the colour's text, and its channels */
+  color: string;
   rgb: [number, number, number];
 }
 
@@ -59,6 +61,9 @@ export interface CanvasState {
   ringW: number;
   ringH: number;
   ringTurn: number;
+  /** where the ring was last put, in frame pixels (NaN: not yet for this shape) */
+  ringX: number;
+  ringY: number;
   ringShown: boolean;
   /** typed transform of the ring, reused by every move (null: not made yet or not supported) */
   ringMove: RingMove | null;
@@ -114,6 +119,8 @@ export function createCanvasState(store: Storage | null): CanvasState {
     ringW: 0,
     ringH: 0,
     ringTurn: 0,
+    ringX: NaN,
+    ringY: NaN,
     ringShown: false,
     ringMove: null,
   };

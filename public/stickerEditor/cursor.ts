@@ -50,6 +50,7 @@ export function moveRing(
     cs.ringW = sh.w;
     cs.ringH = sh.h;
     cs.ringTurn = sh.turn;
+    cs.ringX = NaN;
     ring.style.width = `${sh.w}px`;
     ring.style.height = `${sh.h}px`;
     ring.style.borderRadius = sh.round ? '50%' : '1px';
@@ -57,12 +58,17 @@ export function moveRing(
   const f = frameRect(cs, el);
   const x = e.clientX - f.left - cs.ringW / 2;
   const y = e.clientY - f.top - cs.ringH / 2;
-  const tv = typedMove(cs, ring);
-  if (tv) {
-    tv.x.value = x;
-    tv.y.value = y;
-    ring.attributeStyleMap.set('transform', tv.value);
-  } else ring.style.transform = `translate(${x}px,${y}px)${cs.ringTurn ? ` rotate(${cs.ringTurn}deg)` : ''}`;
+  // A press lands where the last hover left the ring: no style change, no restyle.
+  if (x !== cs.ringX || y !== cs.ringY) {
+    cs.ringX = x;
+    cs.ringY = y;
+    const tv = typedMove(cs, ring);
+    if (tv) {
+      tv.x.value = x;
+      tv.y.value = y;
+      ring.attributeStyleMap.set('transform', tv.value);
+    } else ring.style.transform = `translate(${x}px,${y}px)${cs.ringTurn ? ` rotate(${cs.ringTurn}deg)` : ''}`;
+  }
   if (!cs.ringShown) {
     cs.ringShown = true;
     ring.style.display = 'block';

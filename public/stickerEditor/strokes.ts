@@ -91,8 +91,13 @@ export function startLine(c: EditorCtx, cs: CanvasState, clientX: number, client
     c.notice(FULL_TEXT, false);
     return false;
   }
-  const tool = toolById(c.st.tool) ?? TOOLS[0];
-  cs.line = { tool, size: c.st.brush[tool.id], rgb: parseColor(c.st.color) };
+  // The last line's setup while tool, size and colour stay: a press does no more than it must.
+  const { tool: id, brush, color } = c.st;
+  const l = cs.line;
+  if (!l || l.tool.id !== id || l.size !== brush[id] || l.color !== color) {
+    const tool = toolById(id) ?? TOOLS[0];
+    cs.line = { tool, size: brush[tool.id], color, rgb: parseColor(color) };
+  }
   const [x, y] = toCanvas(cs, c.el, clientX, clientY);
   begin(c, cs, x, y);
   return true;
