@@ -173,6 +173,8 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
     },
     size(b) {
       const m = Number(b.dataset.m);
+      // A line being drawn ends first: its points were placed at the old size.
+      input.finishLine();
       if (!sizeFree(st) || !(m > 0)) return;
       st.sizeM = m;
       st.nextSize = m;

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { shareBrowserAndStandIn, type TestStandIn } from '../support/browser.js';
 import {
   MouseRig,
+  TouchRig,
   call,
   designB64,
   openEditor,
@@ -76,6 +77,24 @@ describe('sticker sizes', () => {
       await page.locator(`${Z} [data-zk="new"]`).click();
       assert.ok((await sizeButtons(page)).every((b) => !b.disabled));
     }));
+
+  test('a size chosen while the first line is drawn ends the line, which keeps its size', () =>
+    withEditor(
+      async (page) => {
+        const finger = new TouchRig(page);
+        await finger.down(1, 200, 300);
+        await finger.move(1, [[230, 300], [260, 300]]);
+        await sizeBtn(page, '8 cm').click();
+        await finger.move(1, [[290, 300]]);
+        await finger.up(1, 290, 300);
+        assert.deepEqual((await savedStrokes(page)).map((s) => s.n), [3]);
+        const sizeM = await page.evaluate('window.__ed.calls.filter((c) => c.fn === "save").pop().arg.sizeM');
+        assert.equal(sizeM, 0.25);
+        assert.deepEqual((await sizeButtons(page)).filter((b) => b.on).map((b) => b.text), ['25 cm']);
+        assert.ok((await sizeButtons(page)).every((b) => b.disabled));
+      },
+      { touch: true },
+    ));
 
   test('brush limits follow the side: a fifth of the edge within each tool range', () =>
     withEditor(async (page) => {
