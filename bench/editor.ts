@@ -2,7 +2,8 @@
 // (the drawing calls issued by a bare loop from a recording, see bench/render.ts):
 //  - live: each tool at its largest brush on an 8 cm sticker at 800 % zoom; every
 //    pointer event timed from its dispatch to the end of its drawing and a raster,
-//    against the same points' drawing calls alone; 99th percentile (aim: ≤ 1.2);
+//    against the same event to a handler that draws the same points alone; 99th
+//    percentile (aim: ≤ 1.2);
 //  - repaint: the undo of a full design (500 strokes of 48 points, per tool and
 //    mixed) against the floor of its repaint; median of ROUNDS (aim: ≤ 1.3).
 // Needs a built web root (npm run build).
@@ -14,7 +15,8 @@ import { CALLI_CAP, curve, rng, stroke, type StrokeOpts } from '../test/support/
 import type { EditorLiveResult, EditorRepaintResult } from '../dev/editor-bench.js';
 
 const ROUNDS = Math.max(3, Number(process.env.ROUNDS) || 7);
-const REPS = Math.max(2, Number(process.env.REPS) || 6);
+// Lines per tool: at 16 the 99th percentile rests on some forty events, not a handful.
+const REPS = Math.max(2, Number(process.env.REPS) || 16);
 const LIVE_ONLY = process.env.LIVE_ONLY === '1';
 const MOVES = 250;
 
@@ -59,11 +61,11 @@ try {
 
   const live = (await page.evaluate(([m, n, r]) => window.editorLiveBench!(m, n, r), [0.08, MOVES, REPS] as const)) as EditorLiveResult[];
   console.log(`live drawing on an 8 cm sticker at 800 %, ${MOVES + 1} events × ${REPS} lines per tool (aim: p99 ratio ≤ 1.2)`);
-  console.log('tool     size  events  p99 µs  floor p99 µs  ratio  median µs  floor median µs  calls p99 µs  same');
+  console.log('tool     size  events  p99 µs  floor p99 µs  ratio  median µs  floor median µs  draw p99 µs  calls p99 µs  same');
   for (const r of live) {
     const ratio = r.renderP99 / r.floorP99;
     console.log(
-      `${r.tool.padEnd(8)} ${String(r.size).padStart(4)} ${String(r.events).padStart(7)} ${(r.renderP99 * 1000).toFixed(0).padStart(7)} ${(r.floorP99 * 1000).toFixed(0).padStart(13)} ${ratio.toFixed(2).padStart(6)} ${(r.renderMedian * 1000).toFixed(0).padStart(10)} ${(r.floorMedian * 1000).toFixed(0).padStart(16)} ${(r.callsP99 * 1000).toFixed(0).padStart(13)}  ${r.same ? 'yes' : 'NO'}`,
+      `${r.tool.padEnd(8)} ${String(r.size).padStart(4)} ${String(r.events).padStart(7)} ${(r.renderP99 * 1000).toFixed(0).padStart(7)} ${(r.floorP99 * 1000).toFixed(0).padStart(13)} ${ratio.toFixed(2).padStart(6)} ${(r.renderMedian * 1000).toFixed(0).padStart(10)} ${(r.floorMedian * 1000).toFixed(0).padStart(16)} ${(r.drawP99 * 1000).toFixed(0).padStart(12)} ${(r.callsP99 * 1000).toFixed(0).padStart(13)}  ${r.same ? 'yes' : 'NO'}`,
     );
     if (!r.same) failed = true;
   }

@@ -1,7 +1,8 @@
 // Sticker editor benchmark page, driven by bench/editor.ts:
 //  - live: pointer events on the editor's canvas, each timed from its dispatch to the
-//    end of its drawing (and a raster of the canvas), against the floor of issuing the
-//    same point's drawing calls alone from a recording;
+//    end of its drawing (and a raster of the canvas), against the floor of the same
+//    event sent to a bare handler that only draws the same points; the bare drawing
+//    calls and their replay from a recording are shown beside it;
 //  - repaint: the undo of a full design, timed against the floor of issuing the
 //    repaint's drawing calls from a recording.
 import type * as SprayRender from '../public/sprayRender.js';
@@ -16,7 +17,10 @@ export interface EditorLiveResult {
   events: number;
   same: boolean;
   renderP99: number;
+  /** the same event to a handler that only draws the same points */
   floorP99: number;
+  /** the same points drawn without an event */
+  drawP99: number;
   /** the same points issued from their recorded drawing calls */
   callsP99: number;
   renderMedian: number;
@@ -85,6 +89,7 @@ async function main(): Promise<void> {
     });
   };
 
+  const WARM = 2;
   window.editorLiveBench = (sizeM, moves, reps) => {
     const out: EditorLiveResult[] = [];
     for (const tool of editor.TOOLS) {
@@ -103,9 +108,11 @@ async function main(): Promise<void> {
       }
       const tr: number[] = [];
       const tf: number[] = [];
+      const td: number[] = [];
       const tc: number[] = [];
       let same = true;
       const floor = scratch(640);
+      const bare = scratch(640);
       const calls = scratch(640);
       const cr = canvas.getBoundingClientRect();
       // Rows back and forth within the visible part of the zoomed canvas, 3 px apart:
@@ -117,15 +124,21 @@ async function main(): Promise<void> {
         const y = 294 + row * 4;
         return [cr.left + (x * cr.width) / 640, cr.top + (y * cr.height) / 640];
       };
-      const line = (each: (i: number) => void): void => {
+      // A line of pointer events; `each` runs beside every event, before it when
+      // `after` is false: whichever runs second finds the renderer's code and the
+      // raster warm, so the timed lines take turns.
+      const line = (each: (i: number) => void, after = true): void => {
+        // The pen hovers to the start first, as a real one does before it lands.
+        canvas.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', isPrimary: true, clientX: at(0)[0], clientY: at(0)[1], button: -1, buttons: 0, bubbles: true }));
         for (let i = 0; i <= moves; i++) {
           const [x, y] = at(i);
           const ev = pointer(i === 0 ? 'pointerdown' : 'pointermove', x, y);
+          if (!after) each(i);
           const t0 = performance.now();
           canvas.dispatchEvent(ev);
           g.getImageData(0, 0, 1, 1);
           tr.push(performance.now() - t0);
-          each(i);
+          if (after) each(i);
         }
         canvas.dispatchEvent(pointer('pointerup', ...at(moves)));
         press('.zk-right [data-zk="save"]');
@@ -147,30 +160,56 @@ async function main(): Promise<void> {
       });
       if (events.length !== moves + 1) throw new Error(`${tool.id}: ${events.length} drawings for ${moves + 1} events`);
       const per = recordPoints(640 / sizeM);
-      for (let r = 0; r < reps; r++) {
+      // The floor's handler: the points of the current event and nothing else.
+      let cur: Array<[number, number]> = [];
+      let strokes: Codec.Stroke[] = [];
+      let rnds: Array<() => number> = [];
+      const floorDraw = (): void => {
+        for (const [k, j] of cur) sr.drawStrokePoint(floor, 640, 640, 640 / sizeM, getSprite, strokes[k], j, rnds[k]);
+      };
+      // In the page, as the editor's canvas is, so the event takes a path of its own.
+      floor.canvas.style.cssText = 'position:fixed;left:-700px;top:0';
+      document.body.appendChild(floor.canvas);
+      floor.canvas.addEventListener('pointerdown', floorDraw);
+      floor.canvas.addEventListener('pointermove', floorDraw);
+      // Two untimed rounds first: the code that runs once a stroke (the cut) is still
+      // being compiled after the first line.
+      for (let r = -WARM; r < reps; r++) {
+        if (r === 0) tr.length = tf.length = td.length = tc.length = 0;
         press('[data-zk="clear"]');
         // Between two lines the page renders: the cleared canvas and panels are done before
         // the pen lands, as the floor's canvas is.
         void document.body.offsetHeight;
         g.getImageData(0, 0, 1, 1);
         clear(floor);
+        clear(bare);
         clear(calls);
-        const strokes = editor.unpackStrokes(editor.fromB64(first)).map((b) => codec.decodeStrokeStandalone(b));
-        const rnds = strokes.map((st) => sr.createRng(codec.strokeSeed(st), editor.STICKER_SID));
-        // Each event, then the floor of the same points at once: both meet the same load.
+        const fresh = (): Codec.Stroke[] => editor.unpackStrokes(editor.fromB64(first)).map((b) => codec.decodeStrokeStandalone(b));
+        const rng = (st: Codec.Stroke[]): Array<() => number> => st.map((x) => sr.createRng(codec.strokeSeed(x), editor.STICKER_SID));
+        strokes = fresh();
+        rnds = rng(strokes);
+        const bStrokes = fresh();
+        const bRnds = rng(bStrokes);
         line((i) => {
+          cur = events[i];
+          const ev = pointer(i === 0 ? 'pointerdown' : 'pointermove', ...at(i));
           let t0 = performance.now();
-          for (const [k, j] of events[i]) sr.drawStrokePoint(floor, 640, 640, 640 / sizeM, getSprite, strokes[k], j, rnds[k]);
+          floor.canvas.dispatchEvent(ev);
           floor.getImageData(0, 0, 1, 1);
           tf.push(performance.now() - t0);
           t0 = performance.now();
-          for (const [k, j] of events[i]) replay(calls, per[k][j]);
+          for (const [k, j] of cur) sr.drawStrokePoint(bare, 640, 640, 640 / sizeM, getSprite, bStrokes[k], j, bRnds[k]);
+          bare.getImageData(0, 0, 1, 1);
+          td.push(performance.now() - t0);
+          t0 = performance.now();
+          for (const [k, j] of cur) replay(calls, per[k][j]);
           calls.getImageData(0, 0, 1, 1);
           tc.push(performance.now() - t0);
-        });
-        same = same && saved === first && samePixels(g, floor) && samePixels(g, calls);
+        }, r % 2 === 0);
+        same = same && saved === first && samePixels(g, floor) && samePixels(g, bare) && samePixels(g, calls);
       }
-      out.push({ tool: tool.id, size, events: tr.length, same, renderP99: pct(tr, 0.99), floorP99: pct(tf, 0.99), callsP99: pct(tc, 0.99), renderMedian: median(tr), floorMedian: median(tf) });
+      floor.canvas.remove();
+      out.push({ tool: tool.id, size, events: tr.length, same, renderP99: pct(tr, 0.99), floorP99: pct(tf, 0.99), drawP99: pct(td, 0.99), callsP99: pct(tc, 0.99), renderMedian: median(tr), floorMedian: median(tf) });
     }
     press('[data-zk="zoom"]');
     return out;
