@@ -456,9 +456,22 @@ test('the offline banner lets taps through and leaves the title bar free', async
 
 test('an error message after the welcome does not log the player out', async () => {
   const upstream: WebSocketRoute[] = [];
-  const { ctx, page } = await open({ route: (ws) => { upstream.push(ws); ws.connectToServer(); } });
+  // The app asks for its badges on entry; that answer must be in before the test's own
+  // badge, or it would overwrite it.
+  let badges = (): void => {};
+  const badgesIn = new Promise<void>((done) => (badges = done));
+  const { ctx, page } = await open({
+    route: (ws) => {
+      upstream.push(ws);
+      ws.connectToServer().onMessage((m) => {
+        ws.send(m);
+        if (typeof m === 'string' && m.includes('"a":"badges"')) badges();
+      });
+    },
+  });
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
+  await badgesIn;
   upstream[0].send(JSON.stringify({ t: 'error', msg: 'Session noise' }));
   upstream[0].send(JSON.stringify({ t: 'mu', a: 'nbadge', n: 3 }));
   // handled in order: once the badge shows, the error was handled before it
