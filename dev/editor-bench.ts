@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     return c;
   });
 
-  const pointer = (type: string, x: number, y: number): PointerEvent =>
+  const pointer = (type: string, x: number, y: number, buttons = type === 'pointerup' ? 0 : 1): PointerEvent =>
     new PointerEvent(type, {
       pointerId: 1,
       pointerType: 'mouse',
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
       clientX: x,
       clientY: y,
       button: type === 'pointermove' ? -1 : 0,
-      buttons: type === 'pointerup' ? 0 : 1,
+      buttons,
       bubbles: true,
       cancelable: true,
     });
@@ -129,7 +129,7 @@ async function main(): Promise<void> {
       // raster warm, so the timed lines take turns.
       const line = (each: (i: number) => void, after = true): void => {
         // The pen hovers to the start first, as a real one does before it lands.
-        canvas.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', isPrimary: true, clientX: at(0)[0], clientY: at(0)[1], button: -1, buttons: 0, bubbles: true }));
+        canvas.dispatchEvent(pointer('pointermove', ...at(0), 0));
         for (let i = 0; i <= moves; i++) {
           const [x, y] = at(i);
           const ev = pointer(i === 0 ? 'pointerdown' : 'pointermove', x, y);

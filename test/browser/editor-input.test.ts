@@ -10,7 +10,6 @@ import {
   TouchRig,
   call,
   designB64,
-  openEditor,
   path,
   pixels,
   reload,
@@ -19,6 +18,8 @@ import {
   strokeOfBytes,
   toCanvasPx,
   toScreen,
+  noticeText,
+  withEditorPage,
   type EditorPage,
   type OpenOpts,
 } from '../support/editorRigs.js';
@@ -27,18 +28,10 @@ let browser: Browser;
 let srv: TestStandIn;
 shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
-async function withEditor(fn: (page: Page, ep: EditorPage) => Promise<void>, opts: OpenOpts = {}): Promise<void> {
-  const ep = await openEditor(browser, srv, opts);
-  try {
-    await fn(ep.page, ep);
-    assert.deepEqual(ep.errors, []);
-  } finally {
-    await ep.close();
-  }
-}
+const withEditor = (fn: (page: Page, ep: EditorPage) => Promise<void>, opts: OpenOpts = {}): Promise<void> =>
+  withEditorPage(browser, srv, fn, opts);
 
 const Z = '#zksticker';
-const notice = (page: Page): Promise<string> => page.locator(`${Z} .zk-msg`).innerText();
 const zoomText = (page: Page): Promise<string> => page.locator(`${Z} [data-zk="zoom"]`).innerText();
 const transform = (page: Page): Promise<string> => page.$eval(`${Z} canvas`, (c) => (c as HTMLElement).style.transform);
 const blank = (page: Page): Promise<boolean> =>
@@ -163,7 +156,7 @@ describe('a full design', () => {
       await call(page, 'setDesign', { did: 1, name: 'Full', sizeM: 0.25, data: full(500) });
       const before = await pixels(page);
       await new PenRig(page).line(path(5, 300, 500));
-      assert.equal(await notice(page), 'Design is full - save it or clear some strokes');
+      assert.equal(await noticeText(page), 'Design is full - save it or clear some strokes');
       assert.equal(await strokeCount(page), 500);
       assert.equal(await pixels(page), before);
     }));
@@ -176,7 +169,7 @@ describe('a full design', () => {
       const got = await savedStrokes(page);
       assert.equal(got.length, 500);
       assert.equal(got[499].n, 48);
-      assert.equal(await notice(page), '');
+      assert.equal(await noticeText(page), '');
     }));
 
   test('a line may not start within 400 bytes of the byte limit', () =>
@@ -188,7 +181,7 @@ describe('a full design', () => {
       assert.equal(await strokeCount(page), 2);
       await new MouseRig(page).line([[200, 200]]);
       assert.equal(await strokeCount(page), 2);
-      assert.equal(await notice(page), 'Design is full - save it or clear some strokes');
+      assert.equal(await noticeText(page), 'Design is full - save it or clear some strokes');
     }));
 });
 

@@ -10,29 +10,24 @@ import {
   TouchRig,
   call,
   designB64,
-  openEditor,
   path,
   pixels,
   savedStrokes,
   strokeCount,
   strokeOfBytes,
   usage,
+  noticeText,
+  withEditorPage,
   type EditorPage,
+  type OpenOpts,
 } from '../support/editorRigs.js';
 
 let browser: Browser;
 let srv: TestStandIn;
 shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
-async function withEditor(fn: (page: Page, ep: EditorPage) => Promise<void>, opts = {}): Promise<void> {
-  const ep = await openEditor(browser, srv, opts);
-  try {
-    await fn(ep.page, ep);
-    assert.deepEqual(ep.errors, []);
-  } finally {
-    await ep.close();
-  }
-}
+const withEditor = (fn: (page: Page, ep: EditorPage) => Promise<void>, opts: OpenOpts = {}): Promise<void> =>
+  withEditorPage(browser, srv, fn, opts);
 
 const Z = '#zksticker';
 
@@ -44,7 +39,6 @@ function sizeButtons(page: Page): Promise<Array<{ text: string; on: boolean; dis
 
 const sizeBtn = (page: Page, label: string) => page.locator(`${Z} .zk-sizes button`, { hasText: new RegExp(`^${label}$`) });
 const sizeInfo = (page: Page): Promise<string> => page.locator(`${Z} .zk-info`).innerText();
-const notice = (page: Page): Promise<string> => page.locator(`${Z} .zk-msg`).innerText();
 
 /** Slider range of every tool, choosing each in turn. */
 async function brushRanges(page: Page): Promise<Record<string, [number, number]>> {
@@ -133,7 +127,7 @@ describe('sticker sizes', () => {
         Object.fromEntries(Object.entries(got).map(([k, v]) => [k, v[1]])),
         { marker: 40, fine: 10, medium: 20, fat: 50, calli: 40 },
       );
-      assert.equal(await notice(page), 'Loaded Old');
+      assert.equal(await noticeText(page), 'Loaded Old');
     }));
 
   test('the server size list keeps sides up to half a metre; the current side is added', () =>
@@ -209,7 +203,7 @@ describe('design list and saving', () => {
       const saves = () => page.evaluate('window.__ed.calls.filter((c) => c.fn === "save").map((c) => [c.arg.did, c.arg.name, c.arg.sizeM])');
       assert.deepEqual(await saves(), [[null, 'Bolt', 0.12]]);
       await call(page, 'setDesigns', { a: 'sd_saved', did: 99, designs });
-      assert.equal(await notice(page), 'Saved');
+      assert.equal(await noticeText(page), 'Saved');
       assert.ok(await page.locator(`${Z} .zk-msg.zk-ok`).isVisible());
       await page.locator(`${Z} .zk-name`).fill('');
       await savedStrokes(page);
@@ -231,7 +225,7 @@ describe('design list and saving', () => {
       const before = await pixels(page);
       for (const data of ['AAA', 'AAA=', 'BQABAgME']) {
         await call(page, 'setDesign', { did: 3, name: 'Broken', sizeM: 0.08, data });
-        assert.equal(await notice(page), 'This design is damaged');
+        assert.equal(await noticeText(page), 'This design is damaged');
         assert.equal(await strokeCount(page), 1);
         assert.equal(await pixels(page), before);
         assert.equal((await sizeButtons(page)).find((b) => b.on)?.text, '25 cm');
@@ -255,9 +249,9 @@ describe('design list and saving', () => {
         await page.clock.fastForward(4000);
         await call(page, 'notice', 'Second', true);
         await page.clock.fastForward(4000);
-        assert.equal(await notice(page), 'Second');
+        assert.equal(await noticeText(page), 'Second');
         await page.clock.fastForward(1100);
-        assert.equal(await notice(page), '');
+        assert.equal(await noticeText(page), '');
       },
       { clock: true },
     ));

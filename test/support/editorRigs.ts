@@ -5,6 +5,7 @@
 //  - touches and palms: pointer events of type "touch" made in the page, with their
 //    ids, contact sizes and coalesced samples.
 // Positions are in canvas pixels (0 to 640 across the canvas as it shows now).
+import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { decodeStrokeStandalone, encodeStrokeStandalone, type Stroke } from '../../public/StrokeCodec.js';
 import { fromB64, packStrokes, toB64, unpackStrokes } from '../../public/stickerEditor.js';
@@ -39,6 +40,27 @@ export async function openEditor(browser: Browser, srv: TestStandIn, o: OpenOpts
 }
 
 /** A reload of the same page (stored settings survive). */
+/** Runs `fn` on a fresh editor page, which must log no errors, and closes the page. */
+export async function withEditorPage(
+  browser: Browser,
+  srv: TestStandIn,
+  fn: (page: Page, ep: EditorPage) => Promise<void>,
+  o: OpenOpts = {},
+): Promise<void> {
+  const ep = await openEditor(browser, srv, o);
+  try {
+    await fn(ep.page, ep);
+    assert.deepEqual(ep.errors, []);
+  } finally {
+    await ep.close();
+  }
+}
+
+/** The editor's message line. */
+export function noticeText(page: Page): Promise<string> {
+  return page.locator('#zksticker .zk-msg').innerText();
+}
+
 export async function reload(page: Page): Promise<void> {
   await page.reload();
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
