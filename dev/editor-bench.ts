@@ -124,28 +124,29 @@ async function main(): Promise<void> {
         const y = 294 + row * 4;
         return [cr.left + (x * cr.width) / 640, cr.top + (y * cr.height) / 640];
       };
-      // A line of pointer events; `each` runs beside every event, before it when
-      // `after` is false: whichever runs second finds the renderer's code and the
-      // raster warm, so the timed lines take turns.
-      const line = (each: (i: number) => void, after = true): void => {
+      // A line of pointer events. `floorEv` runs just before or just after each event,
+      // by the line's turn, and `rest` after both: whichever of the two runs second
+      // finds the renderer's code and the raster warm from the same point.
+      const line = (floorEv: (i: number) => void, rest: (i: number) => void, floorFirst = false): void => {
         // The pen hovers to the start first, as a real one does before it lands.
         canvas.dispatchEvent(pointer('pointermove', ...at(0), 0));
         for (let i = 0; i <= moves; i++) {
           const [x, y] = at(i);
           const ev = pointer(i === 0 ? 'pointerdown' : 'pointermove', x, y);
-          if (!after) each(i);
+          if (floorFirst) floorEv(i);
           const t0 = performance.now();
           canvas.dispatchEvent(ev);
           g.getImageData(0, 0, 1, 1);
           tr.push(performance.now() - t0);
-          if (after) each(i);
+          if (!floorFirst) floorEv(i);
+          rest(i);
         }
         canvas.dispatchEvent(pointer('pointerup', ...at(moves)));
         press('.zk-right [data-zk="save"]');
       };
       // A first line, untimed, gives the strokes that every later line makes again.
       press('[data-zk="clear"]');
-      line(() => {});
+      line(() => {}, () => {});
       tr.length = 0;
       const first = saved;
       const events: Array<Array<[number, number]>> = [];
@@ -190,22 +191,27 @@ async function main(): Promise<void> {
         rnds = rng(strokes);
         const bStrokes = fresh();
         const bRnds = rng(bStrokes);
-        line((i) => {
-          cur = events[i];
-          const ev = pointer(i === 0 ? 'pointerdown' : 'pointermove', ...at(i));
-          let t0 = performance.now();
-          floor.canvas.dispatchEvent(ev);
-          floor.getImageData(0, 0, 1, 1);
-          tf.push(performance.now() - t0);
-          t0 = performance.now();
-          for (const [k, j] of cur) sr.drawStrokePoint(bare, 640, 640, 640 / sizeM, getSprite, bStrokes[k], j, bRnds[k]);
-          bare.getImageData(0, 0, 1, 1);
-          td.push(performance.now() - t0);
-          t0 = performance.now();
-          for (const [k, j] of cur) replay(calls, per[k][j]);
-          calls.getImageData(0, 0, 1, 1);
-          tc.push(performance.now() - t0);
-        }, r % 2 === 0);
+        line(
+          (i) => {
+            cur = events[i];
+            const ev = pointer(i === 0 ? 'pointerdown' : 'pointermove', ...at(i));
+            const t0 = performance.now();
+            floor.canvas.dispatchEvent(ev);
+            floor.getImageData(0, 0, 1, 1);
+            tf.push(performance.now() - t0);
+          },
+          (i) => {
+            let t0 = performance.now();
+            for (const [k, j] of events[i]) sr.drawStrokePoint(bare, 640, 640, 640 / sizeM, getSprite, bStrokes[k], j, bRnds[k]);
+            bare.getImageData(0, 0, 1, 1);
+            td.push(performance.now() - t0);
+            t0 = performance.now();
+            for (const [k, j] of events[i]) replay(calls, per[k][j]);
+            calls.getImageData(0, 0, 1, 1);
+            tc.push(performance.now() - t0);
+          },
+          (r & 1) === 1,
+        );
         same = same && saved === first && samePixels(g, floor) && samePixels(g, bare) && samePixels(g, calls);
       }
       floor.canvas.remove();
