@@ -161,6 +161,9 @@ async function main(): Promise<void> {
       });
       if (events.length !== moves + 1) throw new Error(`${tool.id}: ${events.length} drawings for ${moves + 1} events`);
       const per = recordPoints(640 / sizeM);
+      // Each line draws the strokes afresh, on new records and random streams.
+      const fresh = (): Codec.Stroke[] => editor.unpackStrokes(editor.fromB64(first)).map((b) => codec.decodeStrokeStandalone(b));
+      const rng = (st: Codec.Stroke[]): Array<() => number> => st.map((x) => sr.createRng(codec.strokeSeed(x), editor.STICKER_SID));
       // The floor's handler: the points of the current event and nothing else.
       let cur: Array<[number, number]> = [];
       let strokes: Codec.Stroke[] = [];
@@ -185,8 +188,6 @@ async function main(): Promise<void> {
         clear(floor);
         clear(bare);
         clear(calls);
-        const fresh = (): Codec.Stroke[] => editor.unpackStrokes(editor.fromB64(first)).map((b) => codec.decodeStrokeStandalone(b));
-        const rng = (st: Codec.Stroke[]): Array<() => number> => st.map((x) => sr.createRng(codec.strokeSeed(x), editor.STICKER_SID));
         strokes = fresh();
         rnds = rng(strokes);
         const bStrokes = fresh();

@@ -85,11 +85,6 @@ export class StrokeEncoder {
     this.n = i + 1;
   }
 
-  /** Points encoded so far. */
-  count(): number {
-    return this.n;
-  }
-
   /**
    * The standalone bytes of the points added so far: a view of a block that later
    * strokes share, never written again.

@@ -19,7 +19,6 @@ export type Tab =
 export const TABS = ['feed', 'find', 'notif', 'msgs', 'me'] as const;
 export type BarTab = (typeof TABS)[number];
 
-
 export interface Post {
   id: number;
   uid: number;

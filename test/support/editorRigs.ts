@@ -39,7 +39,6 @@ export async function openEditor(browser: Browser, srv: TestStandIn, o: OpenOpts
   return { ctx, page, errors, close: () => ctx.close() };
 }
 
-/** A reload of the same page (stored settings survive). */
 /** Runs `fn` on a fresh editor page, which must log no errors, and closes the page. */
 export async function withEditorPage(
   browser: Browser,
@@ -61,6 +60,7 @@ export function noticeText(page: Page): Promise<string> {
   return page.locator('#zksticker .zk-msg').innerText();
 }
 
+/** A reload of the same page (stored settings survive). */
 export async function reload(page: Page): Promise<void> {
   await page.reload();
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
