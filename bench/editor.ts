@@ -15,8 +15,9 @@ import { CALLI_CAP, curve, rng, stroke, type StrokeOpts } from '../test/support/
 import type { EditorLiveResult, EditorRepaintResult } from '../dev/editor-bench.js';
 
 const ROUNDS = Math.max(3, Number(process.env.ROUNDS) || 7);
-// Lines per tool: at 16 the 99th percentile rests on some forty events, not a handful.
-const REPS = Math.max(2, Number(process.env.REPS) || 16);
+// Lines per tool: the 99th percentile falls among the two-point events after a cut, 2 % of
+// all; at 32 lines it rests on some eighty of them, not a handful.
+const REPS = Math.max(2, Number(process.env.REPS) || 32);
 const LIVE_ONLY = process.env.LIVE_ONLY === '1';
 const MOVES = 250;
 
