@@ -4,9 +4,13 @@ import type { Mu, StickerAccess, StickerIcons } from './ctx.js';
 
 export const ICON_FILES = ['stickerIcons.js', 'stickerEditor.js', 'sprayRender.js', 'StrokeCodec.js', 'capProfiles.js'];
 
+// The module files sit beside muraloApp's own file: one folder up from this file as a
+// sub-file, or beside it once it is built into that file.
+const UP = /\/muraloApp\/[^/?#]*(?:[?#].*)?$/.test(import.meta.url) ? '../' : './';
+
 /** Address of one of the app's own module files, beside the public file. */
 export function appFile(name: string): string {
-  return new URL('../' + name, import.meta.url).href;
+  return new URL(UP + name, import.meta.url).href;
 }
 
 /** The access object the trading module uses. */
