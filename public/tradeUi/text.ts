@@ -22,7 +22,10 @@ export function numOf(v: unknown): number {
 /** "$" and the amount rounded (halves up) with en-US grouping; not a number counts as 0. */
 export function money(v: unknown): string {
   const r = Math.floor(num(v) + 0.5);
-  return '$' + (r === 0 ? 0 : r).toLocaleString('en-US', { maximumFractionDigits: 0 });
+  if (r === 0) return '$0';
+  // grouped by hand: the first locale formatting of a page costs tens of milliseconds
+  if (Number.isSafeInteger(r)) return '$' + String(r).replace(/\B(?=(\d{3})+$)/g, ',');
+  return '$' + r.toLocaleString('en-US', { maximumFractionDigits: 0 });
 }
 
 /** Time left until an expiry in seconds: "less than 1h", "5h", "3d". */
