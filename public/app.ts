@@ -76,6 +76,8 @@ export interface ShellEnv {
   secrets: SecretStore;
   bridge: PhoneBridge;
   createMuralo(opts: Json): MuraloModule;
+  /** Settles once createMuralo can be called; server messages wait for it, in order. */
+  ready?: Promise<unknown>;
   /** Reloads the page (log-out). */
   reload(): void;
   WebSocketImpl?: typeof WebSocket;
@@ -178,9 +180,23 @@ export function createShell(env: ShellEnv) {
       const c = st.creds;
       if (c) send({ t: 'appauth', name: c.name, pass: c.pass });
     };
-    ws.onmessage = (ev) => route(ev.data);
+    ws.onmessage = (ev) => deliver(ws, ev.data);
     ws.onclose = () => onClose(ws);
     st.pingT = setInterval(() => send({ t: 'ping', ts: Date.now() }), PING_MS);
+  }
+
+  // Messages that came before the social module's code, kept for it in order; those of a
+  // connection that has ended meanwhile are dropped.
+  const held: Array<[WebSocket, unknown]> = [];
+  let ready = !env.ready;
+  function deliver(ws: WebSocket, data: unknown) {
+    if (ready) return route(data);
+    held.push([ws, data]);
+    if (held.length === 1) env.ready!.then(flush, flush);
+  }
+  function flush() {
+    ready = true;
+    for (const [ws, data] of held.splice(0)) if (ws === st.ws && ws.readyState === 1) route(data);
   }
 
   function route(data: unknown) {
