@@ -51,6 +51,7 @@ async function emitPlain(src, dest) {
   });
 }
 
+// MURALO_NO_MINIFY=1 keeps names readable, for profiling.
 // Left as written: the stand-in and writeConfig rewrite its DEFAULT_SERVER line.
 const UNMINIFIED = new Set(['config']);
 
@@ -91,7 +92,7 @@ async function emitModules(src, dest) {
     logLevel: 'warning',
   };
   const name = (p) => basename(p).replace(/\.ts$/, '');
-  await build({ ...common, entryPoints: entries.filter((p) => !UNMINIFIED.has(name(p))), minify: true });
+  await build({ ...common, entryPoints: entries.filter((p) => !UNMINIFIED.has(name(p))), minify: !process.env.MURALO_NO_MINIFY });
   await build({ ...common, entryPoints: entries.filter((p) => UNMINIFIED.has(name(p))), minify: false });
 }
 

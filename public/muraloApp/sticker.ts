@@ -20,19 +20,22 @@ const starters = new WeakMap<Mu, () => void>();
 
 export interface SoonEnv {
   raf?: ((cb: () => void) => unknown) | undefined;
+  /** runs the callback when the page is next idle (at the latest after a second) */
+  idle?: ((cb: () => void) => unknown) | undefined;
   later(cb: () => void, ms: number): unknown;
   cancel(t: unknown): void;
 }
 
 const pageEnv = (): SoonEnv => ({
   raf: typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(cb) : undefined,
+  idle: typeof requestIdleCallback === 'function' ? (cb) => requestIdleCallback(cb, { timeout: 1000 }) : undefined,
   later: (cb, ms) => setTimeout(cb, ms),
   cancel: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
 });
 
 /**
- * Starts `load` in the task after the frame that first paints a screen other than the
- * loading feed, when a motif is asked for, or ICON_WAIT_MS after this call, whichever
+ * Starts `load` once the page is idle after the frame that first paints a screen other
+ * than the loading feed, when a motif is asked for, or ICON_WAIT_MS after this call, whichever
  * comes first; at once where there are no animation frames.
  */
 export function loadIconsSoon(mu: Mu, load: () => void = () => void loadIcons(mu), env: SoonEnv = pageEnv()): void {
@@ -53,8 +56,9 @@ export function loadIconsSoon(mu: Mu, load: () => void = () => void loadIcons(mu
   const watch = () => {
     if (started) return;
     if (!shown()) return void raf(watch);
-    // this frame paints the screen; the load follows it
-    env.later(start, 0);
+    // this frame paints the screen; the load follows it, once the page is idle
+    if (env.idle) env.idle(start);
+    else env.later(start, 0);
   };
   raf(watch);
 }

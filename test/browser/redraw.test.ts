@@ -1,0 +1,46 @@
+// Redraws that change nothing leave the screen alone; a screen changed in place since
+// the last draw (by the trading module, a removed photo, a test) is drawn back whole.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
+import { feed, openHost, post, reply, text } from './muHost.js';
+
+let srv: TestStandIn;
+let browser: Browser;
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
+
+// Counts changes in the content element from here on.
+const COUNT = `(() => {
+  window.__muts = 0;
+  new MutationObserver((l) => { window.__muts += l.length; })
+    .observe(document.querySelector('.mu2-main'), { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+const muts = (page: import('playwright-core').Page) => page.evaluate(() => new Promise<number>((r) => setTimeout(() => r((window as any).__muts), 0)));
+
+test('an unchanged screen is not touched; one changed in place is drawn back', async () => {
+  const { page, errors } = await phonePage(browser);
+  await openHost(page, srv.url);
+  await feed(page, [post(1, { likes: 2 }), post(2, { likes: 5 })]);
+  await page.evaluate(COUNT);
+  const same = { a: 'badges', n: 0, m: 0 };
+  await reply(page, same);
+  assert.equal(await muts(page), 0, 'a reply that changes nothing on screen changes nothing');
+
+  // in-place changes of each kind, each undone by the next redraw of the same screen
+  const cases: Array<[string, string]> = [
+    ['a text', `document.querySelector('.mu2-card[data-key="p1"] .mu2-likes').firstChild.nodeValue = 'x'`],
+    ['an attribute', `document.querySelector('.mu2-card[data-key="p2"] .mu2-likes').setAttribute('class', 'mu2-other')`],
+    ['a removed element', `document.querySelector('.mu2-card[data-key="p2"]').remove()`],
+  ];
+  for (const [what, change] of cases) {
+    await page.evaluate(change);
+    await muts(page);
+    await reply(page, same);
+    assert.deepEqual(await text(page, '.mu2-card .mu2-likes'), ['2 likes', '5 likes'], what);
+  }
+  await reply(page, { a: 'liked', id: 2, liked: 1, likes: 6 });
+  assert.deepEqual(await text(page, '.mu2-card .mu2-likes'), ['2 likes', '6 likes'], 'a change still shows');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
