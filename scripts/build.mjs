@@ -52,6 +52,10 @@ async function emitPlain(src, dest) {
 }
 
 // MURALO_NO_MINIFY=1 keeps names readable, for profiling.
+// The first line asks the engine to compile every function while the file loads rather than
+// at its first call: the modules load before they are used (the social module while the
+// login page is shown), so the first screen does not wait for compiling.
+const EAGER = '//# allFunctionsCalledOnLoad';
 // Left as written: the stand-in and writeConfig rewrite its DEFAULT_SERVER line.
 const UNMINIFIED = new Set(['config']);
 
@@ -92,7 +96,7 @@ async function emitModules(src, dest) {
     logLevel: 'warning',
   };
   const name = (p) => basename(p).replace(/\.ts$/, '');
-  await build({ ...common, entryPoints: entries.filter((p) => !UNMINIFIED.has(name(p))), minify: !process.env.MURALO_NO_MINIFY });
+  await build({ ...common, entryPoints: entries.filter((p) => !UNMINIFIED.has(name(p))), minify: !process.env.MURALO_NO_MINIFY, banner: { js: EAGER } });
   await build({ ...common, entryPoints: entries.filter((p) => UNMINIFIED.has(name(p))), minify: false });
 }
 
