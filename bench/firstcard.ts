@@ -187,7 +187,9 @@ try {
   if (bytes.late.length) console.log(`  fetched after it: ${bytes.late.join(', ')}`);
   console.log(`  login tap -> first card, app:   median ${a.toFixed(0)} ms (${Math.min(...app).toFixed(0)}-${Math.max(...app).toFixed(0)}; aim <= 300)`);
   console.log(`  login tap -> first card, floor: median ${f.toFixed(0)} ms (${Math.min(...floor).toFixed(0)}-${Math.max(...floor).toFixed(0)})`);
-  console.log(`  ratio app/floor:                ${(a / f).toFixed(2)}`);
+  // each floor round against the app round right before it, which met about the same load
+  const pairs = floor.map((x, i) => app[i]! / x);
+  console.log(`  ratio app/floor:                ${(a / f).toFixed(2)} (medians), ${median(pairs).toFixed(2)} (median of paired rounds)`);
 } finally {
   await browser.close();
   await srv.close();
