@@ -3,11 +3,7 @@ import type { Tp } from './state.js';
 import type { TpMsg } from './types.js';
 import { claims, offer, summary } from './records.js';
 import { motifReady } from './ico.js';
-import { money, num } from './text.js';
-
-function on(v: unknown): boolean {
-  return v === true || v === 1;
-}
+import { money, num, on } from './text.js';
 
 /** After a purchase or a cancellation: the offer and the claims again. */
 function reload(tp: Tp): void {

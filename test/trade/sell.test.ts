@@ -1,10 +1,11 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { createSell, fee, hintText, num, sellable, MAX_LINES, type SellItem } from '../../public/tradeUi/sell.js';
+import { createSell, fee, hintText, num, sellable, MAX_LINES } from '../../public/tradeUi/sell.js';
+import type { BackpackItem } from '../../public/tradeUi.js';
 
 const RATES = { buyer: 0.03, seller: 0.03 };
 
-function setup(list: SellItem[], rates = RATES) {
+function setup(list: BackpackItem[], rates = RATES) {
   const toasts: Array<[string, boolean]> = [];
   let redraws = 0;
   const sell = createSell({
@@ -42,7 +43,7 @@ class FakeEl {
 const tap = (sell: ReturnType<typeof createSell>, e: FakeEl) => sell.click(e as unknown as Element);
 const rowOf = (id: number) => el('div', { 'data-tpit': String(id) }, el('div', { class: 'tp-sell' }));
 
-const BAG: SellItem[] = [
+const BAG: BackpackItem[] = [
   { id: 1, code: 'can_red', name: 'Red can', qty: 3 },
   { id: 2, code: 'cap_fat', name: 'Fat cap', qty: 1 },
   { id: 3, code: 'mask', name: 'Mask', qty: 1, slot: 'face' },

@@ -12,10 +12,23 @@ describe('money and time left', () => {
       [0, '$0'],
       [999.5, '$1,000'],
       [2.4999, '$2'],
+      [0.5, '$1'],
+      // the largest double below 0.5: adding 0.5 first would round it up to 1
+      [0.49999999999999994, '$0'],
       [-2.5, '$-2'],
+      [-0.5, '$0'],
+      [-2.5000000000000004, '$-3'],
+      [-1234567.5, '$-1,234,567'],
+      // whole already; adding 0.5 first lands on a tie that rounds to the even neighbour
+      [2 ** 52 + 1, '$4,503,599,627,370,497'],
+      [2 ** 51 + 0.5, '$2,251,799,813,685,249'],
+      [2 ** 60, '$1,152,921,504,606,846,976'],
+      [1e21, '$1,000,000,000,000,000,000,000'],
       ['12', '$0'],
       [NaN, '$0'],
       [Infinity, '$0'],
+      [-Infinity, '$0'],
+      [null, '$0'],
       [undefined, '$0'],
     ];
     for (const [v, want] of cases) assert.equal(money(v), want, String(v));
