@@ -85,7 +85,12 @@ export interface TradeUi {
   click(el: Element): boolean;
   key(e: TpKey): boolean;
   wire(main: HTMLElement): void;
-  onMsg(msg: TpMsg): boolean;
+  /**
+   * handles a "tp" reply: false when it is not the module's, true when the host should
+   * redraw, "drawn" when the module put what changed on screen itself (motif icons swap
+   * in place, so a field being typed in keeps its focus)
+   */
+  onMsg(msg: TpMsg): boolean | 'drawn';
   onErr(): void;
   openOffer(pid: unknown): void;
   openClaims(): void;

@@ -458,7 +458,7 @@ describe('hostile replies', () => {
       { a: 'tpart', mid: 'x' },
       { a: 'tpview' },
     ];
-    for (const m of msgs) assert.equal(spy.t.onMsg(m), true, JSON.stringify(m));
+    for (const m of msgs) assert.equal(spy.t.onMsg(m), m.a === 'tpart' ? 'drawn' : true, JSON.stringify(m));
     assert.equal(spy.t.claimCount(), 1, 'a reply without a list keeps the loaded claims');
     const v = spy.t.view('claims');
     assert.doesNotMatch(v, /<u>/);
