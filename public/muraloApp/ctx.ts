@@ -116,6 +116,12 @@ export interface Mu {
   avT: Timer | null;
   /** photo addresses that failed to load; avatar bubbles leave them out */
   badImg: Set<string>;
+  /** where each screen was left: the keyed element at the top of the view and its offset */
+  anchors: Record<string, { key: string; off: number }>;
+  /** the key selection is being followed into view while the scroll settles */
+  aiming: boolean;
+  /** gallery data address → its small copy ('' while being made); null fails the photo check */
+  thumbs: Map<string, string | null>;
 
   // posting and profile pictures (posting/)
   share(): void;
