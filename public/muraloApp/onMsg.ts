@@ -11,8 +11,6 @@ import { PEOPLE } from './replies/people.js';
 import { INBOX } from './replies/inbox.js';
 import { NOTICES } from './replies/notices.js';
 
-export { cut } from './replies/reply.js';
-
 const REPLIES: Record<string, Reply> = { ...POSTS, ...POSTING, ...PEOPLE, ...INBOX, ...NOTICES };
 
 export function onMsg(mu: Mu, msg: Msg): void {
