@@ -10,6 +10,7 @@ import { draw } from './draw.js';
 import { stickerAccess } from './sticker.js';
 import { openThread } from './thread.js';
 import { createTradeUi } from '../tradeUi.js';
+import { guardTrade } from './trade.js';
 import { share } from './posting/share.js';
 import { avApply, pickAv, saveAv, setZoom } from './posting/avatar.js';
 
@@ -88,6 +89,9 @@ export function createMu(opts: MuraloOptions = {}): Mu {
     upT: null,
     avT: null,
     badImg: new Set(),
+    anchors: {},
+    aiming: false,
+    thumbs: new Map(),
     share: () => void share(mu),
     saveAv: () => void saveAv(mu),
     pickAv: (k) => pickAv(mu, k),
@@ -95,7 +99,7 @@ export function createMu(opts: MuraloOptions = {}): Mu {
     avApply: () => avApply(mu),
   };
   mu.stickers = stickerAccess(mu);
-  mu.trade = createTradeUi({
+  mu.trade = guardTrade(createTradeUi({
     tx: (req) => mu.send(req),
     say: (text, bad) => mu.say(text, bad),
     redraw: () => mu.draw(true),
@@ -112,6 +116,6 @@ export function createMu(opts: MuraloOptions = {}): Mu {
       mu.patchPost(wholeId(pid), (p: Post) => {
         p.trade = sum as Post['trade'];
       }),
-  });
+  }));
   return mu;
 }
