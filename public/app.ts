@@ -1,58 +1,20 @@
-// The app shell: login page, the one server connection with keep-alive and reconnection,
-// and hosting Muralo full screen and read-only once the first login succeeds.
+// The app shell: wires the login page, the saved login and the one server connection
+// together, routes the server's messages, and hosts Muralo full screen and read-only
+// once the first login succeeds.
 import type { PhoneBridge, SecretStore, KeyValue } from './platform/types.js';
+import { addressAllowed, imgBaseOf, normUrl } from './app/address.js';
+import { createConnection, type SocketCtor } from './app/connection.js';
+import { createLoginPage, TEXT } from './app/loginPage.js';
+import { createSavedLogin } from './app/savedLogin.js';
 
 export type { PhoneBridge, SecretStore, KeyValue };
+export { normUrl, addressAllowed, imgBaseOf } from './app/address.js';
+export { reconnectDelay, PING_MS } from './app/connection.js';
+export { TEXT } from './app/loginPage.js';
 
-/** Prefixes of the phone itself and of home or private networks, where plain ws:// is allowed. */
-const LOCAL = ['localhost', '127.', '10.', '192.168.', '100.'];
-
-function startsWithAny(text: string, prefixes: string[]): boolean {
-  const low = text.toLowerCase();
-  return prefixes.some((p) => low.startsWith(p));
-}
-
-/** Trims, drops trailing slashes, turns http(s) into ws(s) and adds a scheme when there is none. */
-export function normUrl(text: string): string {
-  let u = String(text ?? '').trim().replace(/\/+$/, '');
-  if (/^https?:\/\//i.test(u)) u = 'ws' + u.slice(4);
-  if (!/^wss?:\/\//i.test(u)) u = (startsWithAny(u, LOCAL) ? 'ws://' : 'wss://') + u;
-  return u;
-}
-
-/** wss:// anywhere; plain ws:// only for the phone itself and home or private networks. */
-export function addressAllowed(url: string): boolean {
-  if (/^wss:\/\//i.test(url)) return true;
-  if (!/^ws:\/\//i.test(url)) return false;
-  return startsWithAny(url.slice(5), LOCAL);
-}
-
-/** The photo and icon base: the connection's address with ws turned into http, no trailing slash. */
-export function imgBaseOf(wsUrl: string): string {
-  return wsUrl.replace(/^ws(s?):\/\//i, (_m, sec: string) => (sec ? 'https://' : 'http://')).replace(/\/+$/, '');
-}
-
-/** Wait before the given reconnection attempt (1-based). */
-export function reconnectDelay(attempt: number): number {
-  return Math.min(15000, 1500 * attempt);
-}
-
-export const PING_MS = 25000;
 /** Longest wait for the credential store at start before the login page shows anyway. */
 export const START_WAIT_MS = 1500;
-/** Plain-storage mark of a device whose password store keeps nothing. */
-const NO_KEEP_KEY = 'muralo.nokeep';
 export const POLL_MS = 30000;
-
-export const TEXT = {
-  empty: 'Enter username and password',
-  insecure: 'Use a secure wss:// address',
-  invalid: 'Invalid server address',
-  noServer: 'Could not connect to the server',
-  failed: 'Login failed',
-  login: 'Log in',
-  busy: 'Connecting…',
-} as const;
 
 type Json = Record<string, unknown>;
 
@@ -82,105 +44,57 @@ export interface ShellEnv {
 }
 
 export function createShell(env: ShellEnv) {
-  const { doc, kv, secrets, bridge } = env;
-  const WS = env.WebSocketImpl ?? WebSocket;
-  const $ = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const el = {
-    login: $('login'),
-    user: $<HTMLInputElement>('user'),
-    pass: $<HTMLInputElement>('pass'),
-    eye: $<HTMLButtonElement>('showpass'),
-    stay: $<HTMLInputElement>('stay'),
-    stayRow: $('stayrow'),
-    noKeep: $('nokeep'),
-    err: $('err'),
-    go: $<HTMLButtonElement>('go'),
-    goLabel: $('golabel'),
-    app: $('app'),
-    host: $('host'),
-    offline: $('offline'),
-  };
+  const { doc, bridge } = env;
+  const saved = createSavedLogin({ kv: env.kv, secrets: env.secrets });
+  const page = createLoginPage({ doc, onSubmit: loginTap });
+  const conn = createConnection({
+    WebSocketImpl: (env.WebSocketImpl ?? WebSocket) as unknown as SocketCtor,
+    onOpen() { if (creds) conn.send({ t: 'appauth', name: creds.name, pass: creds.pass }); },
+    onMessage: route,
+    onDown: () => setOffline(true),
+    onClosed,
+    onInvalid() {
+      page.setErr(TEXT.invalid);
+      page.setBusy(false);
+      page.reveal();
+    },
+  });
+  const area = { app: doc.getElementById('app')!, host: doc.getElementById('host')!, offline: doc.getElementById('offline')! };
 
-  const st = {
-    ws: null as WebSocket | null,
-    module: null as MuraloModule | null,
-    inst: null as MuraloInstance | null,
-    creds: null as { name: string; pass: string } | null,
-    wsUrl: '',
-    alive: false,
-    retry: 0,
-    retryT: 0 as ReturnType<typeof setTimeout> | 0,
-    pingT: 0 as ReturnType<typeof setInterval> | 0,
-    pollT: 0 as ReturnType<typeof setInterval> | 0,
-    wantOpen: false,
-    busy: false,
-  };
+  /** The login in memory while the player is logged in. */
+  let creds: { name: string; pass: string } | null = null;
+  let wsUrl = '';
+  let module: MuraloModule | null = null;
+  let inst: MuraloInstance | null = null;
+  /** Muralo has been opened in this page life, so a later welcome ends a reconnection. */
+  let wantOpen = false;
+  let pollT: ReturnType<typeof setInterval> | 0 = 0;
 
-  const setErr = (text: string) => { el.err.textContent = text; };
-  const loginVisible = () => el.login.classList.remove('ghost');
+  const send = (obj: Json) => conn.send(obj);
+  const badges = () => send({ t: 'mu', a: 'badges' });
+  const bank = () => send({ t: 'bank', a: 'state' });
+
   function setOffline(on: boolean) {
-    el.offline.hidden = !on;
-    el.app.classList.toggle('down', on);
-  }
-  /** The device cannot keep a password: a note stands where the switch would be. */
-  function noKeep() {
-    el.stay.checked = false;
-    el.stayRow.hidden = true;
-    el.noKeep.hidden = false;
+    area.offline.hidden = !on;
+    area.app.classList.toggle('down', on);
   }
 
-  function setBusy(on: boolean) {
-    st.busy = on;
-    el.go.disabled = on;
-    el.go.classList.toggle('busy', on);
-    el.goLabel.textContent = on ? TEXT.busy : TEXT.login;
+  /** Muralo opened or left: drops reconnect and the foreground reconnects only while it is open. */
+  function setOpen(on: boolean) {
+    wantOpen = on;
+    conn.keep(on && !!creds);
   }
 
-  function send(obj: Json) {
-    const ws = st.ws;
-    if (!ws || ws.readyState !== WS.OPEN) return;
-    try { ws.send(JSON.stringify(obj)); } catch { /* dropped */ }
+  function stopPoll() {
+    if (pollT) { clearInterval(pollT); pollT = 0; }
   }
 
-  function stopTimer(name: 'retryT' | 'pingT') {
-    if (st[name]) {
-      clearTimeout(st[name] as ReturnType<typeof setTimeout>);
-      clearInterval(st[name] as ReturnType<typeof setInterval>);
-      st[name] = 0;
-    }
-  }
-
-  function detach(ws: WebSocket | null) {
-    if (!ws) return;
-    ws.onclose = null;
-    ws.onmessage = null;
-    ws.onopen = null;
-    try { ws.close(); } catch { /* already gone */ }
-  }
-
-  function connect() {
-    stopTimer('retryT');
-    stopTimer('pingT');
-    detach(st.ws);
-    st.ws = null;
-    st.alive = false;
-    let ws: WebSocket;
-    try {
-      ws = new WS(st.wsUrl);
-    } catch {
-      setErr(TEXT.invalid);
-      setBusy(false);
-      loginVisible();
-      return;
-    }
-    st.ws = ws;
-    ws.onopen = () => {
-      const c = st.creds;
-      if (c) send({ t: 'appauth', name: c.name, pass: c.pass });
-    };
-    ws.onmessage = (ev) => route(ev.data);
-    ws.onclose = () => onClose(ws);
-    st.pingT = setInterval(() => send({ t: 'ping', ts: Date.now() }), PING_MS);
+  function connect(url: string, login: { name: string; pass: string }) {
+    wsUrl = url;
+    creds = login;
+    setOpen(false);
+    page.setBusy(true);
+    conn.connect(url);
   }
 
   function route(data: unknown) {
@@ -190,219 +104,132 @@ export function createShell(env: ShellEnv) {
     const m = msg as Json;
     switch (m.t) {
       case 'appwelcome':
-        st.alive = true;
-        st.retry = 0;
-        saveLogin();
+        conn.welcomed();
+        if (creds) saved.save(creds.name, creds.pass, page.stay);
         setOffline(false);
-        setBusy(false);
-        setErr('');
+        page.setBusy(false);
+        page.setErr('');
         showApp();
         return;
       case 'error':
-        if (!st.alive) fail(typeof m.msg === 'string' && m.msg ? m.msg : TEXT.failed, true);
+        if (!conn.alive) fail(typeof m.msg === 'string' && m.msg ? m.msg : TEXT.failed);
         return;
       case 'mu':
-        if (st.module) st.module.onMsg(m);
+        module?.onMsg(m);
         return;
       case 'bank':
-        if (st.module) st.module.onBank(m);
+        module?.onBank(m);
         return;
       default:
     }
   }
 
-  function fail(text: string, drop: boolean) {
-    setErr(text);
-    setBusy(false);
-    if (drop) {
-      st.creds = null;
-      st.wantOpen = false;
-      // A refusal while Muralo is open (a reconnection) brings the login page back
-      // with the reason and the name, instead of leaving the app under the banner.
-      if (!el.app.hidden) leaveApp();
-    }
-    showLoginPage();
-    if (drop) { try { st.ws?.close(); } catch { /* ignored */ } }
-  }
-
-  function showLoginPage() {
-    el.login.hidden = false;
-    loginVisible();
+  /** A refused login: the reason shows, the login is dropped and the socket closed. */
+  function fail(text: string) {
+    page.setErr(text);
+    page.setBusy(false);
+    creds = null;
+    // A refusal while Muralo is open (a reconnection) brings the login page back
+    // with the reason and the name, instead of leaving the app under the banner.
+    if (!area.app.hidden) leaveApp();
+    setOpen(false);
+    page.show();
+    conn.close();
   }
 
   function leaveApp() {
-    if (st.pollT) { clearInterval(st.pollT); st.pollT = 0; }
-    stopTimer('retryT');
-    el.app.hidden = true;
+    stopPoll();
+    area.app.hidden = true;
     setOffline(false);
-    if (!el.user.value) el.user.value = kv.get('muralo.name') ?? '';
+    if (!page.user) page.fill({ user: saved.name() });
   }
 
-  function saveLogin() {
-    const c = st.creds;
-    if (!c) return;
-    if (el.stay.checked && secrets.lasting) {
-      void secrets.set(c.name, c.pass).catch(() => {});
-      kv.set('muralo.stay', '1');
-    } else {
-      void secrets.clear().catch(() => {});
-      kv.set('muralo.stay', '');
-    }
+  /** Closed before any welcome, Muralo never opened: back to the login page. */
+  function onClosed() {
+    page.setBusy(false);
+    page.show();
+    if (!page.err) page.setErr(TEXT.noServer);
   }
-
-  function badges() { send({ t: 'mu', a: 'badges' }); }
-  function bank() { send({ t: 'bank', a: 'state' }); }
 
   function showApp() {
-    if (st.wantOpen) {
-      if (st.module && st.inst) { badges(); bank(); }
+    if (wantOpen) {
+      if (module && inst) { badges(); bank(); }
       return;
     }
-    st.wantOpen = true;
-    el.login.hidden = true;
-    el.app.hidden = false;
-    const name = st.creds?.name ?? '';
-    if (!st.module) {
-      st.module = env.createMuralo({
+    setOpen(true);
+    page.remove();
+    area.app.hidden = false;
+    const name = creds?.name ?? '';
+    if (!module) {
+      module = env.createMuralo({
         send,
-        imgBase: () => imgBaseOf(st.wsUrl),
+        imgBase: () => imgBaseOf(wsUrl),
         getPhotos: () => [],
         readOnly: true,
         onLogout: logout,
       });
     }
-    st.inst = st.module.app.render(el.host, { name }, { photos: [], getPhotos: () => [], setHint: () => {} });
+    inst = module.app.render(area.host, { name }, { photos: [], getPhotos: () => [], setHint: () => {} });
     bank();
-    if (!st.pollT) st.pollT = setInterval(badges, POLL_MS);
-  }
-
-  function onClose(ws: WebSocket) {
-    if (ws !== st.ws) return;
-    stopTimer('pingT');
-    if (!st.alive && !st.wantOpen) {
-      setBusy(false);
-      showLoginPage();
-      if (!el.err.textContent) setErr(TEXT.noServer);
-      return;
-    }
-    st.alive = false;
-    if (!st.creds) return;
-    setOffline(true);
-    st.retry += 1;
-    st.retryT = setTimeout(connect, reconnectDelay(st.retry));
+    if (!pollT) pollT = setInterval(badges, POLL_MS);
   }
 
   function loginTap() {
-    if (st.busy) return;
-    const name = el.user.value.trim();
-    const pass = el.pass.value;
-    if (!name || !pass) { setErr(TEXT.empty); return; }
-    st.wsUrl = normUrl(env.server);
-    if (!addressAllowed(st.wsUrl)) { setErr(TEXT.insecure); return; }
-    kv.set('muralo.name', name);
-    st.creds = { name, pass };
-    setErr('');
-    setBusy(true);
-    st.wantOpen = false;
-    connect();
-  }
-
-  /** Whether a saved login may be tried at start (the password itself is not read yet). */
-  function mayAutoLogin() {
-    return !!kv.get('muralo.name') && kv.get('muralo.stay') === '1' && addressAllowed(normUrl(env.server));
+    if (page.busy) return;
+    const name = page.user.trim();
+    const pass = page.pass;
+    if (!name || !pass) { page.setErr(TEXT.empty); return; }
+    const url = normUrl(env.server);
+    if (!addressAllowed(url)) { page.setErr(TEXT.insecure); return; }
+    saved.rememberName(name);
+    page.setErr('');
+    connect(url, { name, pass });
   }
 
   /** Tries the saved login; reports whether it started connecting. */
   async function autoLogin(): Promise<boolean> {
-    const name = kv.get('muralo.name');
-    const stay = kv.get('muralo.stay');
-    if (!name || stay !== '1') return false;
-    let pass: string | null = null;
-    try { pass = await secrets.get(name); } catch { pass = null; }
-    if (!pass) {
-      // The last login asked to be kept and the browser's store has nothing: it keeps no
-      // password here (no password manager in this profile, or saving was declined).
-      if (secrets.mayForget) {
-        kv.set(NO_KEEP_KEY, '1');
-        kv.set('muralo.stay', '');
-        noKeep();
-      }
-      return false;
-    }
+    const got = await saved.load();
+    if (got === 'forgotten') page.noKeep();
+    if (!got || got === 'forgotten') return false;
     const url = normUrl(env.server);
     if (!addressAllowed(url)) return false;
-    if (st.creds || st.busy) return false; // the player was quicker
-    st.wsUrl = url;
-    el.pass.value = pass;
-    el.stay.checked = true;
-    st.creds = { name, pass };
-    st.wantOpen = false;
-    el.login.classList.add('ghost');
-    setBusy(true);
-    connect();
+    if (creds || page.busy) return false; // the player was quicker
+    page.fill({ pass: got.pass });
+    page.setStay(true);
+    page.ghost();
+    connect(url, got);
     return true;
   }
 
-  /** Moves a password left in plain storage by earlier installations into the protected store. */
-  async function movePlainPassword() {
-    const old = kv.get('muralo.pass');
-    if (old == null) return;
-    try {
-      if (old) await secrets.set(kv.get('muralo.name') ?? '', old);
-    } catch { /* the protected store refused; the plain copy goes anyway */ }
-    kv.remove('muralo.pass');
-  }
-
   function logout() {
-    void secrets.clear().catch(() => {});
-    kv.set('muralo.stay', '');
-    st.wantOpen = false;
-    st.creds = null;
-    if (st.pollT) { clearInterval(st.pollT); st.pollT = 0; }
-    stopTimer('pingT');
-    stopTimer('retryT');
-    detach(st.ws);
-    st.ws = null;
+    saved.forget();
+    creds = null;
+    setOpen(false);
+    stopPoll();
+    conn.stop();
     env.reload();
   }
 
   function onBack() {
     let used = false;
     try {
-      used = !!st.inst?.key?.({ code: 'Backspace', repeat: false });
+      used = !!inst?.key?.({ code: 'Backspace', repeat: false });
     } catch {
       used = false;
     }
     if (!used) bridge.close();
   }
 
-  function onVisible() {
-    if (doc.visibilityState !== 'visible') return;
-    if (!st.creds || !st.wantOpen) return;
-    if (st.ws && st.ws.readyState === WS.OPEN) return;
-    st.retry = 0;
-    connect();
-  }
-
   function wire() {
-    el.go.addEventListener('click', loginTap);
-    for (const f of [el.user, el.pass]) {
-      f.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter') { e.preventDefault(); loginTap(); }
-      });
-    }
-    el.eye.addEventListener('click', () => {
-      const plain = el.pass.type === 'password';
-      el.pass.type = plain ? 'text' : 'password';
-      el.eye.classList.toggle('on', plain);
-      el.eye.setAttribute('aria-pressed', String(plain));
-    });
-    el.host.addEventListener('click', (e) => {
+    page.wire();
+    area.host.addEventListener('click', (e) => {
       const t = e.target;
-      if (!st.inst?.click || !(t instanceof Element)) return;
-      try { st.inst.click(t); } catch { /* taps never break the shell */ }
+      if (!inst?.click || !(t instanceof Element)) return;
+      try { inst.click(t); } catch { /* taps never break the shell */ }
     });
-    doc.addEventListener('visibilitychange', onVisible);
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'visible') conn.foreground();
+    });
     bridge.onBack(onBack);
   }
 
@@ -412,21 +239,22 @@ export function createShell(env: ShellEnv) {
    * or if the store takes longer than START_WAIT_MS to answer).
    */
   async function start() {
-    el.user.value = kv.get('muralo.name') ?? '';
-    if (!secrets.lasting || kv.get(NO_KEEP_KEY) === '1') noKeep();
+    page.fill({ user: saved.name() });
+    if (saved.keepsNothing()) page.noKeep();
     wire();
     let waitT: ReturnType<typeof setTimeout> | 0 = 0;
-    if (!mayAutoLogin() && kv.get('muralo.pass') == null) loginVisible();
-    else waitT = setTimeout(() => { if (!st.busy) loginVisible(); }, START_WAIT_MS);
+    const mayAutoLogin = saved.mayResume() && addressAllowed(normUrl(env.server));
+    if (!mayAutoLogin && !saved.hasPlainPassword()) page.reveal();
+    else waitT = setTimeout(() => { if (!page.busy) page.reveal(); }, START_WAIT_MS);
     let started = false;
     try {
-      await movePlainPassword();
+      await saved.movePlainPassword();
       started = await autoLogin();
     } finally {
       if (waitT) clearTimeout(waitT);
-      if (!started && !st.busy) loginVisible();
+      if (!started && !page.busy) page.reveal();
     }
   }
 
-  return { start, state: st, loginTap, logout, connect };
+  return { start, loginTap, logout };
 }
