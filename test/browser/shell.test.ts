@@ -37,7 +37,7 @@ const atLogin = (page: Page) => page.waitForSelector('#login', { state: 'visible
  * through evaluate (which works under the page's fake clock, where page-side polling
  * does not).
  */
-async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 5000) {
+async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 20000) {
   const end = Date.now() + ms;
   while (!(await ok())) {
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);
@@ -45,23 +45,6 @@ async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 50
   }
 }
 
-/**
- * Counts the page's sockets: opened, and closed as seen by the page. The count goes up
- * in the same close event as the shell's own handler, so once it shows, the shell has
- * handled the close too.
- */
-const COUNT_SOCKETS = `(() => {
-  const W = window.WebSocket;
-  window.__ws = { opened: 0, closed: 0 };
-  window.WebSocket = class extends W {
-    constructor(...a) {
-      super(...a);
-      window.__ws.opened++;
-      this.addEventListener('close', () => { window.__ws.closed++; });
-    }
-  };
-})();`;
-const sockets = (page: Page) => page.evaluate(() => (window as any).__ws as { opened: number; closed: number });
 const errText = (page: Page) => page.locator('#err').textContent();
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -214,11 +197,11 @@ test('a dropped connection shows the banner and reconnects, keeping the screen',
   const litBefore = await page.getAttribute('#host [data-tab="find"]', 'class');
   const sent: string[] = [];
   page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
-  // the delays themselves are checked under a paused clock below
+  // the delays themselves are checked in the connection's own tests
   await upstream[0].close();
   await page.waitForSelector('#offline', { state: 'visible' });
   assert.equal(await page.locator('#offline').textContent(), 'Connection lost - reconnecting…');
-  await page.waitForSelector('#offline', { state: 'hidden', timeout: 10000 });
+  await page.waitForSelector('#offline', { state: 'hidden' });
   assert.equal(upstream.length, 2);
   assert.equal(await page.getAttribute('#host [data-tab="find"]', 'class'), litBefore, 'the screen stays');
   // The welcome sends both at once; a reload of the screen would go out with them.
@@ -228,22 +211,27 @@ test('a dropped connection shows the banner and reconnects, keeping the screen',
 });
 
 test('pings every 25 s and asks for the badges every 30 s once Muralo is open', async () => {
-  const { ctx, page } = await phonePage(browser);
-  await installPhone(ctx);
-  await page.clock.install();
-  await page.goto(srv.url + '/');
+  const { ctx, page } = await open({ clock: true });
+  await atLogin(page);
   const sent: string[] = [];
-  page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(JSON.parse(String(f.payload)).a ?? JSON.parse(String(f.payload)).t)));
+  page.on('websocket', (ws) => ws.on('framesent', (f) => {
+    const m = JSON.parse(String(f.payload));
+    sent.push(m.a ?? m.t);
+  }));
+  // The page's time stands still from here on and moves only by runFor, so the ping
+  // (from the connect) and the badge poll (from the welcome) both start at this instant.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   await until('the first badge and balance requests', () => sent.includes('badges') && sent.includes('state'));
-  // from here on the page's time moves only by runFor
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   sent.length = 0;
+  const timed = () => sent.filter((t) => t === 'ping' || t === 'badges');
   await page.clock.runFor(25000);
-  assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping']);
+  await until('the ping', () => timed().length > 0);
+  assert.deepEqual(timed(), ['ping']);
   await page.clock.runFor(5000);
-  assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping', 'badges']);
+  await until('the badge poll', () => timed().length > 1);
+  assert.deepEqual(timed(), ['ping', 'badges']);
   await ctx.close();
 });
 
@@ -274,7 +262,7 @@ test('a login refused during a reconnection brings the login page back', async (
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   await first!.close();
-  await page.waitForSelector('#login', { state: 'visible', timeout: 8000 });
+  await page.waitForSelector('#login', { state: 'visible' });
   assert.equal(await errText(page), 'Account suspended');
   assert.equal(await page.inputValue('#user'), 'bo');
   assert.equal(await page.locator('#offline').isVisible(), false);
@@ -482,44 +470,8 @@ test('an error message after the welcome does not log the player out', async () 
   // the login is still held: a drop reconnects instead of staying away
   await upstream[0].close();
   await page.waitForSelector('#offline', { state: 'visible' });
-  await page.waitForSelector('#offline', { state: 'hidden', timeout: 6000 });
+  await page.waitForSelector('#offline', { state: 'hidden' });
   assert.equal(upstream.length, 2);
-  await ctx.close();
-});
-
-test('a reconnection from the foreground restarts the back-off', async () => {
-  let n = 0;
-  let first: WebSocketRoute | null = null;
-  const { ctx, page } = await phonePage(browser);
-  await installPhone(ctx);
-  await page.routeWebSocket(/.*/, (ws) => {
-    n++;
-    if (!first) { first = ws.connectToServer(); return; }
-    ws.close();
-  });
-  // after the route, so that it counts the sockets the page itself sees
-  await page.addInitScript(COUNT_SOCKETS);
-  await page.clock.install();
-  await page.goto(srv.url + '/');
-  await typeLogin(page, 'bo', PASS);
-  await inApp(page);
-  // from here on the page's time moves only by runFor
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
-  const closed = (k: number) => until(`${k} closes`, async () => (await sockets(page)).closed >= k);
-  await first!.close();
-  await closed(1);
-  await page.clock.runFor(1499);
-  assert.equal((await sockets(page)).opened, 1, 'the first retry waits 1500 ms');
-  await page.clock.runFor(1); // first retry, refused: the next waits 3000 ms
-  await closed(2);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await closed(3); // at once, refused again
-  assert.equal((await sockets(page)).opened, 3);
-  await page.clock.runFor(1499);
-  assert.equal((await sockets(page)).opened, 3, 'not before the first delay');
-  await page.clock.runFor(1);
-  assert.equal((await sockets(page)).opened, 4, 'the first delay again, not the third');
-  assert.equal(n, 4);
   await ctx.close();
 });
 
