@@ -3,32 +3,21 @@
 // once the first login succeeds.
 import type { PhoneBridge, SecretStore, KeyValue } from './platform/types.js';
 import { addressAllowed, imgBaseOf, normUrl } from './app/address.js';
+import { createAppArea, type MuraloModule } from './app/appArea.js';
 import { createConnection, type SocketCtor } from './app/connection.js';
-import { createLoginPage, TEXT } from './app/loginPage.js';
-import { createSavedLogin } from './app/savedLogin.js';
+import { createLoginPage, TEXT, type LoginPage } from './app/loginPage.js';
+import { createSavedLogin, type SavedLogin } from './app/savedLogin.js';
 
 export type { PhoneBridge, SecretStore, KeyValue };
 export { normUrl, addressAllowed, imgBaseOf } from './app/address.js';
 export { reconnectDelay, PING_MS } from './app/connection.js';
 export { TEXT } from './app/loginPage.js';
+export { POLL_MS } from './app/appArea.js';
 
 /** Longest wait for the credential store at start before the login page shows anyway. */
 export const START_WAIT_MS = 1500;
-export const POLL_MS = 30000;
 
 type Json = Record<string, unknown>;
-
-interface MuraloModule {
-  app: { render(host: HTMLElement, ctx: unknown, hostApi: unknown): MuraloInstance };
-  onMsg(msg: Json): void;
-  onBank(msg: Json): void;
-}
-interface MuraloInstance {
-  key?(e: { code: string; repeat: boolean }): unknown;
-  click?(el: Element): unknown;
-  wheel?(dy: number): unknown;
-  update?(): unknown;
-}
 
 export interface ShellEnv {
   doc: Document;
@@ -51,7 +40,7 @@ export function createShell(env: ShellEnv) {
     WebSocketImpl: (env.WebSocketImpl ?? WebSocket) as unknown as SocketCtor,
     onOpen() { if (creds) conn.send({ t: 'appauth', name: creds.name, pass: creds.pass }); },
     onMessage: route,
-    onDown: () => setOffline(true),
+    onDown: () => area.setOffline(true),
     onClosed,
     onInvalid() {
       page.setErr(TEXT.invalid);
@@ -59,34 +48,24 @@ export function createShell(env: ShellEnv) {
       page.reveal();
     },
   });
-  const area = { app: doc.getElementById('app')!, host: doc.getElementById('host')!, offline: doc.getElementById('offline')! };
+  const area = createAppArea({
+    doc,
+    createMuralo: env.createMuralo,
+    send: (obj) => conn.send(obj),
+    imgBase: () => imgBaseOf(wsUrl),
+    onLogout: logout,
+  });
 
   /** The login in memory while the player is logged in. */
   let creds: { name: string; pass: string } | null = null;
   let wsUrl = '';
-  let module: MuraloModule | null = null;
-  let inst: MuraloInstance | null = null;
   /** Muralo has been opened in this page life, so a later welcome ends a reconnection. */
   let wantOpen = false;
-  let pollT: ReturnType<typeof setInterval> | 0 = 0;
-
-  const send = (obj: Json) => conn.send(obj);
-  const badges = () => send({ t: 'mu', a: 'badges' });
-  const bank = () => send({ t: 'bank', a: 'state' });
-
-  function setOffline(on: boolean) {
-    area.offline.hidden = !on;
-    area.app.classList.toggle('down', on);
-  }
 
   /** Muralo opened or left: drops reconnect and the foreground reconnects only while it is open. */
   function setOpen(on: boolean) {
     wantOpen = on;
     conn.keep(on && !!creds);
-  }
-
-  function stopPoll() {
-    if (pollT) { clearInterval(pollT); pollT = 0; }
   }
 
   function connect(url: string, login: { name: string; pass: string }) {
@@ -106,7 +85,7 @@ export function createShell(env: ShellEnv) {
       case 'appwelcome':
         conn.welcomed();
         if (creds) saved.save(creds.name, creds.pass, page.stay);
-        setOffline(false);
+        area.setOffline(false);
         page.setBusy(false);
         page.setErr('');
         showApp();
@@ -115,10 +94,10 @@ export function createShell(env: ShellEnv) {
         if (!conn.alive) fail(typeof m.msg === 'string' && m.msg ? m.msg : TEXT.failed);
         return;
       case 'mu':
-        module?.onMsg(m);
+        area.onMsg(m);
         return;
       case 'bank':
-        module?.onBank(m);
+        area.onBank(m);
         return;
       default:
     }
@@ -131,17 +110,13 @@ export function createShell(env: ShellEnv) {
     creds = null;
     // A refusal while Muralo is open (a reconnection) brings the login page back
     // with the reason and the name, instead of leaving the app under the banner.
-    if (!area.app.hidden) leaveApp();
+    if (area.shown) {
+      area.leave();
+      if (!page.user) page.fill({ user: saved.name() });
+    }
     setOpen(false);
     page.show();
     conn.close();
-  }
-
-  function leaveApp() {
-    stopPoll();
-    area.app.hidden = true;
-    setOffline(false);
-    if (!page.user) page.fill({ user: saved.name() });
   }
 
   /** Closed before any welcome, Muralo never opened: back to the login page. */
@@ -151,27 +126,12 @@ export function createShell(env: ShellEnv) {
     if (!page.err) page.setErr(TEXT.noServer);
   }
 
+  /** At each welcome: opens Muralo the first time, afterwards only refreshes it. */
   function showApp() {
-    if (wantOpen) {
-      if (module && inst) { badges(); bank(); }
-      return;
-    }
+    if (wantOpen) { area.refresh(); return; }
     setOpen(true);
     page.remove();
-    area.app.hidden = false;
-    const name = creds?.name ?? '';
-    if (!module) {
-      module = env.createMuralo({
-        send,
-        imgBase: () => imgBaseOf(wsUrl),
-        getPhotos: () => [],
-        readOnly: true,
-        onLogout: logout,
-      });
-    }
-    inst = module.app.render(area.host, { name }, { photos: [], getPhotos: () => [], setHint: () => {} });
-    bank();
-    if (!pollT) pollT = setInterval(badges, POLL_MS);
+    area.open(creds?.name ?? '');
   }
 
   function loginTap() {
@@ -186,75 +146,76 @@ export function createShell(env: ShellEnv) {
     connect(url, { name, pass });
   }
 
-  /** Tries the saved login; reports whether it started connecting. */
-  async function autoLogin(): Promise<boolean> {
-    const got = await saved.load();
-    if (got === 'forgotten') page.noKeep();
-    if (!got || got === 'forgotten') return false;
-    const url = normUrl(env.server);
-    if (!addressAllowed(url)) return false;
-    if (creds || page.busy) return false; // the player was quicker
-    page.fill({ pass: got.pass });
-    page.setStay(true);
-    page.ghost();
-    connect(url, got);
-    return true;
-  }
-
   function logout() {
     saved.forget();
     creds = null;
     setOpen(false);
-    stopPoll();
+    area.stopPoll();
     conn.stop();
     env.reload();
   }
 
-  function onBack() {
-    let used = false;
-    try {
-      used = !!inst?.key?.({ code: 'Backspace', repeat: false });
-    } catch {
-      used = false;
-    }
-    if (!used) bridge.close();
-  }
-
   function wire() {
     page.wire();
-    area.host.addEventListener('click', (e) => {
-      const t = e.target;
-      if (!inst?.click || !(t instanceof Element)) return;
-      try { inst.click(t); } catch { /* taps never break the shell */ }
-    });
+    area.wire();
     doc.addEventListener('visibilitychange', () => {
       if (doc.visibilityState === 'visible') conn.foreground();
     });
-    bridge.onBack(onBack);
+    bridge.onBack(() => { if (!area.back()) bridge.close(); });
   }
 
-  /**
-   * The page starts with the login page invisible: it shows once the name is filled in,
-   * or stays invisible while a saved login is tried (shown again if that does not start,
-   * or if the store takes longer than START_WAIT_MS to answer).
-   */
-  async function start() {
-    page.fill({ user: saved.name() });
-    if (saved.keepsNothing()) page.noKeep();
+  const start = () => {
     wire();
-    let waitT: ReturnType<typeof setTimeout> | 0 = 0;
-    const mayAutoLogin = saved.mayResume() && addressAllowed(normUrl(env.server));
-    if (!mayAutoLogin && !saved.hasPlainPassword()) page.reveal();
-    else waitT = setTimeout(() => { if (!page.busy) page.reveal(); }, START_WAIT_MS);
-    let started = false;
-    try {
-      await saved.movePlainPassword();
-      started = await autoLogin();
-    } finally {
-      if (waitT) clearTimeout(waitT);
-      if (!started && !page.busy) page.reveal();
-    }
-  }
+    return startUp({ page, saved, server: env.server, connect, loggingIn: () => !!creds || page.busy });
+  };
 
   return { start, loginTap, logout };
+}
+
+/** What the start-up needs from the shell. */
+interface StartUp {
+  page: LoginPage;
+  saved: SavedLogin;
+  server: string;
+  connect(url: string, login: { name: string; pass: string }): void;
+  /** The player started a login meanwhile. */
+  loggingIn(): boolean;
+}
+
+/**
+ * The page starts with the login page invisible: it shows once the name is filled in,
+ * or stays invisible while a saved login is tried (shown again if that does not start,
+ * or if the store takes longer than START_WAIT_MS to answer).
+ */
+async function startUp(s: StartUp): Promise<void> {
+  const { page, saved } = s;
+  page.fill({ user: saved.name() });
+  if (saved.keepsNothing()) page.noKeep();
+  let waitT: ReturnType<typeof setTimeout> | 0 = 0;
+  const mayAutoLogin = saved.mayResume() && addressAllowed(normUrl(s.server));
+  if (!mayAutoLogin && !saved.hasPlainPassword()) page.reveal();
+  else waitT = setTimeout(() => { if (!page.busy) page.reveal(); }, START_WAIT_MS);
+  let started = false;
+  try {
+    await saved.movePlainPassword();
+    started = await autoLogin(s);
+  } finally {
+    if (waitT) clearTimeout(waitT);
+    if (!started && !page.busy) page.reveal();
+  }
+}
+
+/** Tries the saved login; reports whether it started connecting. */
+async function autoLogin(s: StartUp): Promise<boolean> {
+  const got = await s.saved.load();
+  if (got === 'forgotten') s.page.noKeep();
+  if (!got || got === 'forgotten') return false;
+  const url = normUrl(s.server);
+  if (!addressAllowed(url)) return false;
+  if (s.loggingIn()) return false; // the player was quicker
+  s.page.fill({ pass: got.pass });
+  s.page.setStay(true);
+  s.page.ghost();
+  s.connect(url, got);
+  return true;
 }
