@@ -1,6 +1,6 @@
 // Two renderers, one picture: every design of the corpus drawn in headless
 // Chromium and in Node with @napi-rs/canvas must give the same pixels, up to what
-// rasterisation explains. Needs `npm run build` first (the page comes from dist/).
+// rasterisation explains. The page comes from dist/ (the test runner builds it when stale).
 //
 // The bound. Rasterisers may differ in edge antialiasing, in the filter that
 // scales the 64-pixel sprites and in gradient interpolation. All of these move a
