@@ -4,6 +4,7 @@
 import type { PhoneBridge, SecretStore, KeyValue } from './platform/types.js';
 import { addressAllowed, imgBaseOf, normUrl } from './app/address.js';
 import { createAppArea, type MuraloModule } from './app/appArea.js';
+import { realClock, type Clock } from './app/clock.js';
 import { createConnection, type SocketCtor } from './app/connection.js';
 import { createLoginPage, TEXT, type LoginPage } from './app/loginPage.js';
 import { createSavedLogin, type SavedLogin } from './app/savedLogin.js';
@@ -30,14 +31,18 @@ export interface ShellEnv {
   /** Reloads the page (log-out). */
   reload(): void;
   WebSocketImpl?: typeof WebSocket;
+  /** Timers and the wall clock; the page's own by default. */
+  clock?: Clock;
 }
 
 export function createShell(env: ShellEnv) {
   const { doc, bridge } = env;
+  const clock = env.clock ?? realClock;
   const saved = createSavedLogin({ kv: env.kv, secrets: env.secrets });
   const page = createLoginPage({ doc, onSubmit: loginTap });
   const conn = createConnection({
     WebSocketImpl: (env.WebSocketImpl ?? WebSocket) as unknown as SocketCtor,
+    clock,
     onOpen() { if (creds) conn.send({ t: 'appauth', name: creds.name, pass: creds.pass }); },
     onMessage: route,
     onDown: () => area.setOffline(true),
@@ -54,6 +59,7 @@ export function createShell(env: ShellEnv) {
     send: (obj) => conn.send(obj),
     imgBase: () => imgBaseOf(wsUrl),
     onLogout: logout,
+    clock,
   });
 
   /** The login in memory while the player is logged in. */
@@ -166,7 +172,7 @@ export function createShell(env: ShellEnv) {
 
   const start = () => {
     wire();
-    return startUp({ page, saved, server: env.server, connect, loggingIn: () => !!creds || page.busy });
+    return startUp({ page, saved, server: env.server, clock, connect, loggingIn: () => !!creds || page.busy });
   };
 
   return { start, loginTap, logout };
@@ -177,6 +183,7 @@ interface StartUp {
   page: LoginPage;
   saved: SavedLogin;
   server: string;
+  clock: Clock;
   connect(url: string, login: { name: string; pass: string }): void;
   /** The player started a login meanwhile. */
   loggingIn(): boolean;
@@ -191,16 +198,16 @@ async function startUp(s: StartUp): Promise<void> {
   const { page, saved } = s;
   page.fill({ user: saved.name() });
   if (saved.keepsNothing()) page.noKeep();
-  let waitT: ReturnType<typeof setTimeout> | 0 = 0;
+  let waitT: ReturnType<typeof setTimeout> | null = null;
   const mayAutoLogin = saved.mayResume() && addressAllowed(normUrl(s.server));
   if (!mayAutoLogin && !saved.hasPlainPassword()) page.reveal();
-  else waitT = setTimeout(() => { if (!page.busy) page.reveal(); }, START_WAIT_MS);
+  else waitT = s.clock.setTimeout(() => { if (!page.busy) page.reveal(); }, START_WAIT_MS);
   let started = false;
   try {
     await saved.movePlainPassword();
     started = await autoLogin(s);
   } finally {
-    if (waitT) clearTimeout(waitT);
+    if (waitT !== null) s.clock.clearTimeout(waitT);
     if (!started && !page.busy) page.reveal();
   }
 }

@@ -1,5 +1,6 @@
 // The app area: Muralo rendered full screen into the host element, the offline banner
 // over it, the badge poll, and the taps and back presses handed to Muralo.
+import { realClock, type Clock, type TimerId } from './clock.js';
 
 export const POLL_MS = 30000;
 
@@ -27,6 +28,7 @@ export interface AppAreaOptions {
   imgBase(): string;
   /** Muralo's "Log out". */
   onLogout(): void;
+  clock?: Clock;
 }
 
 export interface AppArea {
@@ -54,13 +56,14 @@ export function createAppArea(o: AppAreaOptions): AppArea {
   const offline = o.doc.getElementById('offline')!;
   let module: MuraloModule | null = null;
   let inst: MuraloInstance | null = null;
-  let pollT: ReturnType<typeof setInterval> | 0 = 0;
+  const clock = o.clock ?? realClock;
+  let pollT: TimerId | null = null;
 
   const badges = () => o.send({ t: 'mu', a: 'badges' });
   const bank = () => o.send({ t: 'bank', a: 'state' });
 
   function stopPoll() {
-    if (pollT) { clearInterval(pollT); pollT = 0; }
+    if (pollT !== null) { clock.clearInterval(pollT); pollT = null; }
   }
 
   function setOffline(on: boolean) {
@@ -81,7 +84,7 @@ export function createAppArea(o: AppAreaOptions): AppArea {
     }
     inst = module.app.render(host, { name }, { photos: [], getPhotos: () => [], setHint: () => {} });
     bank();
-    if (!pollT) pollT = setInterval(badges, POLL_MS);
+    if (pollT === null) pollT = clock.setInterval(badges, POLL_MS);
   }
 
   return {

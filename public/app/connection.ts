@@ -1,6 +1,9 @@
 // The one server connection: the socket, the keep-alive ping, the back-off after a drop
 // and the reconnection on return to the foreground. It knows nothing of pages or modules;
 // the host hears of openings, messages and drops through callbacks.
+import { realClock, type Clock, type TimerId } from './clock.js';
+
+export type { Clock } from './clock.js';
 
 export const PING_MS = 25000;
 
@@ -23,25 +26,6 @@ export interface SocketCtor {
   new (url: string): SocketLike;
   readonly OPEN: number;
 }
-
-type TimerId = ReturnType<typeof setTimeout>;
-
-export interface Clock {
-  setTimeout(fn: () => void, ms: number): TimerId;
-  clearTimeout(id: TimerId): void;
-  setInterval(fn: () => void, ms: number): TimerId;
-  clearInterval(id: TimerId): void;
-  /** Milliseconds since the Unix epoch. */
-  now(): number;
-}
-
-export const realClock: Clock = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (id) => clearInterval(id),
-  now: () => Date.now(),
-};
 
 export interface ConnectionOptions {
   WebSocketImpl: SocketCtor;

@@ -1,5 +1,7 @@
-// The app shell in Chromium against a stand-in: login, saved login, reconnection,
-// back button, log-out, and what the page's content policy keeps out.
+// The app shell in Chromium against a stand-in: what needs the real page (the login
+// page's look and events, storage and password stores, the banner over Muralo, back
+// and history, log-out's reload, the content policy). The connection's schedule and the
+// router are tested in Node (test/shell/).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
@@ -11,12 +13,11 @@ let browser: Browser;
 let srv: TestStandIn;
 shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
-async function open(opts: { phone?: boolean; route?: (ws: WebSocketRoute) => void; clock?: boolean } = {}) {
+async function open(opts: { phone?: boolean; route?: (ws: WebSocketRoute) => void } = {}) {
   const { ctx, page, errors } = await phonePage(browser);
   const phone = opts.phone === false ? null : await installPhone(ctx);
   // Routes must be in place before the page loads.
   if (opts.route) await page.routeWebSocket(/.*/, opts.route);
-  if (opts.clock) await page.clock.install();
   await page.goto(srv.url + '/');
   return { ctx, page, errors, phone: phone as FakePhone };
 }
@@ -32,11 +33,7 @@ const inApp = (page: Page) => page.waitForSelector('#host [data-tab="feed"]', { 
 /** The login page as the shell shows it (the static page starts with it invisible). */
 const atLogin = (page: Page) => page.waitForSelector('#login', { state: 'visible' });
 
-/**
- * Polls a condition until it holds: the test's own records (frames seen), or the page's
- * through evaluate (which works under the page's fake clock, where page-side polling
- * does not).
- */
+/** Polls a condition on the test's own records (frames seen) until it holds. */
 async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 20000) {
   const end = Date.now() + ms;
   while (!(await ok())) {
@@ -210,47 +207,6 @@ test('a dropped connection shows the banner and reconnects, keeping the screen',
   await ctx.close();
 });
 
-test('pings every 25 s and asks for the badges every 30 s once Muralo is open', async () => {
-  const { ctx, page } = await open({ clock: true });
-  await atLogin(page);
-  const sent: string[] = [];
-  page.on('websocket', (ws) => ws.on('framesent', (f) => {
-    const m = JSON.parse(String(f.payload));
-    sent.push(m.a ?? m.t);
-  }));
-  // The page's time stands still from here on and moves only by runFor, so the ping
-  // (from the connect) and the badge poll (from the welcome) both start at this instant.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await typeLogin(page, 'bo', PASS);
-  await inApp(page);
-  await until('the first badge and balance requests', () => sent.includes('badges') && sent.includes('state'));
-  sent.length = 0;
-  const timed = () => sent.filter((t) => t === 'ping' || t === 'badges');
-  await page.clock.runFor(25000);
-  await until('the ping', () => timed().length > 0);
-  assert.deepEqual(timed(), ['ping']);
-  await page.clock.runFor(5000);
-  await until('the badge poll', () => timed().length > 1);
-  assert.deepEqual(timed(), ['ping', 'badges']);
-  await ctx.close();
-});
-
-test('coming back to the foreground reconnects at once', async () => {
-  const upstream: WebSocketRoute[] = [];
-  const { ctx, page } = await open({ route: (ws) => { upstream.push(ws.connectToServer()); }, clock: true });
-  await typeLogin(page, 'bo', PASS);
-  await inApp(page);
-  // The page's time stands still, so no back-off timer can reconnect: only the foreground can.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await upstream[0].close();
-  await page.waitForSelector('#offline', { state: 'visible' });
-  assert.equal(upstream.length, 1);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await page.waitForSelector('#offline', { state: 'hidden' });
-  assert.equal(upstream.length, 2, 'one new connection, before any delay ran');
-  await ctx.close();
-});
-
 test('a login refused during a reconnection brings the login page back', async () => {
   let first: WebSocketRoute | null = null;
   const { ctx, page } = await open({
@@ -267,41 +223,6 @@ test('a login refused during a reconnection brings the login page back', async (
   assert.equal(await page.inputValue('#user'), 'bo');
   assert.equal(await page.locator('#offline').isVisible(), false);
   assert.equal(await page.locator('#app').isVisible(), false);
-  await ctx.close();
-});
-
-test('social messages before the welcome are dropped', async () => {
-  const { ctx, page } = await open({
-    route: (ws) => ws.onMessage((m) => {
-      if (!String(m).includes('"appauth"')) return;
-      ws.send(JSON.stringify({ t: 'mu', a: 'nbadge', n: 5 }));
-      ws.send(JSON.stringify({ t: 'appwelcome' }));
-    }),
-  });
-  await typeLogin(page, 'bo', PASS);
-  // The notice came before the welcome on the same socket, so it was routed by now.
-  await inApp(page);
-  const badge = await page.evaluate(() => {
-    const tab = document.querySelector('#host [data-tab="notif"]')!;
-    return [...tab.querySelectorAll('*')].some((e) => e.textContent === '5' && (e as HTMLElement).offsetParent !== null);
-  });
-  assert.equal(badge, false);
-  await ctx.close();
-});
-
-test('frames of the wrong shape are dropped; an error reason that is not a text reads "Login failed"', async () => {
-  const { ctx, page, errors } = await open({
-    route: (ws) => ws.onMessage((m) => {
-      if (!String(m).includes('"appauth"')) return;
-      for (const f of ['not json', '5', 'null', '[1]', '"appwelcome"', '{"t":5}', '{"t":["appwelcome"]}', '{"t":"bank","bal":"x"}']) ws.send(f);
-      ws.send(JSON.stringify({ t: 'error', msg: { text: 'x' } }));
-    }),
-  });
-  await typeLogin(page, 'bo', PASS);
-  await page.waitForFunction(() => document.getElementById('err')?.textContent);
-  assert.equal(await errText(page), 'Login failed');
-  assert.equal(await page.locator('#app').isVisible(), false);
-  assert.deepEqual(errors, []);
   await ctx.close();
 });
 
@@ -439,39 +360,6 @@ test('the offline banner lets taps through and leaves the title bar free', async
   await page.click('#host [data-back]'); // would fail on a covered control
   await page.waitForSelector('#host .mu2-profile, #host [data-settings]');
   assert.equal(await page.locator('#offline').isVisible(), true);
-  await ctx.close();
-});
-
-test('an error message after the welcome does not log the player out', async () => {
-  const upstream: WebSocketRoute[] = [];
-  // The app asks for its badges on entry; that answer must be in before the test's own
-  // badge, or it would overwrite it.
-  let badges = (): void => {};
-  const badgesIn = new Promise<void>((done) => (badges = done));
-  const { ctx, page } = await open({
-    route: (ws) => {
-      upstream.push(ws);
-      ws.connectToServer().onMessage((m) => {
-        ws.send(m);
-        if (typeof m === 'string' && m.includes('"a":"badges"')) badges();
-      });
-    },
-  });
-  await typeLogin(page, 'bo', PASS);
-  await inApp(page);
-  await badgesIn;
-  upstream[0].send(JSON.stringify({ t: 'error', msg: 'Session noise' }));
-  upstream[0].send(JSON.stringify({ t: 'mu', a: 'nbadge', n: 3 }));
-  // handled in order: once the badge shows, the error was handled before it
-  await page.waitForFunction(() => document.querySelector('#host [data-tab="notif"]')?.textContent?.includes('3'));
-  assert.equal(await page.locator('#login').isVisible(), false);
-  assert.equal(await page.locator('#app').isVisible(), true);
-  assert.equal(await errText(page), '');
-  // the login is still held: a drop reconnects instead of staying away
-  await upstream[0].close();
-  await page.waitForSelector('#offline', { state: 'visible' });
-  await page.waitForSelector('#offline', { state: 'hidden' });
-  assert.equal(upstream.length, 2);
   await ctx.close();
 });
 

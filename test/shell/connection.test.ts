@@ -2,60 +2,8 @@
 // back-off after drops, the foreground reconnection, and sockets that were replaced.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { createConnection, type Clock, type SocketLike } from '../../public/app/connection.js';
-
-const T0 = 1_700_000_000_000;
-
-/** Timers that run only when the test moves the time; each runs at its own due time. */
-function fakeClock() {
-  let now = T0;
-  let seq = 0;
-  const timers = new Map<number, { at: number; fn: () => void; every: number }>();
-  const add = (fn: () => void, ms: number, every: number) => {
-    timers.set(++seq, { at: now + ms, fn, every });
-    return seq as unknown as ReturnType<typeof setTimeout>;
-  };
-  const drop = (id: ReturnType<typeof setTimeout>) => { timers.delete(id as unknown as number); };
-  const clock: Clock = {
-    setTimeout: (fn, ms) => add(fn, ms, 0),
-    setInterval: (fn, ms) => add(fn, ms, ms),
-    clearTimeout: drop,
-    clearInterval: drop,
-    now: () => now,
-  };
-  function advance(ms: number) {
-    const end = now + ms;
-    for (;;) {
-      let next: [number, { at: number; fn: () => void; every: number }] | null = null;
-      for (const e of timers) if (e[1].at <= end && (!next || e[1].at < next[1].at)) next = e;
-      if (!next) break;
-      const [id, t] = next;
-      now = t.at;
-      if (t.every) t.at += t.every;
-      else timers.delete(id);
-      t.fn();
-    }
-    now = end;
-  }
-  return { clock, advance, pending: () => timers.size };
-}
-
-class FakeSocket implements SocketLike {
-  static readonly OPEN = 1;
-  readyState = 0;
-  readonly sent: Array<Record<string, unknown>> = [];
-  closedByUs = false;
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onclose: SocketLike['onclose'] = null;
-  constructor(readonly url: string) {}
-  send(data: string) { this.sent.push(JSON.parse(data)); }
-  close() { this.closedByUs = true; this.readyState = 2; }
-  /** The server side: the socket opens, a frame arrives, the socket closes. */
-  opened() { this.readyState = 1; this.onopen?.({}); }
-  frame(data: string) { this.onmessage?.({ data }); }
-  closed() { this.readyState = 3; this.onclose?.({}); }
-}
+import { createConnection } from '../../public/app/connection.js';
+import { FakeSocket, T0, fakeClock } from './fakes.js';
 
 function rig() {
   const { clock, advance, pending } = fakeClock();
