@@ -49,6 +49,7 @@ export interface ConnectionOptions {
  * | from               | event                 | to                              |
  * |--------------------|-----------------------|---------------------------------|
  * | any                | connect               | opening (retry count unchanged) |
+ * | any                | connect, bad address  | idle                            |
  * | opening            | welcomed              | online, retry 0                 |
  * | opening, online    | close, kept           | waiting, retry + 1              |
  * | opening, online    | close, not kept       | idle                            |
