@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import WebSocket from 'ws';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import type { StandInOptions } from '../../server/index.js';
 import { Client, type Msg } from './client.js';
 import { closed, frameHeader, rawOpen, textFrame } from './rawSocket.js';

@@ -1,6 +1,6 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import WebSocket from 'ws';
 import { Client } from './client.js';
 

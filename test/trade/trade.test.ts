@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { Client, type Msg } from '../server/client.js';
 import { bank, player, tradeStandIn, view, type TradeStandIn } from './helpers.js';
 import { createOffer } from '../../server/trade/offers.js';
-import { fee } from '../../server/trade/money.js';
 import { decodeStrokeStandalone } from '../../public/StrokeCodec.js';
 import { fromB64, unpackStrokes } from '../../public/stickerEditor.js';
 
@@ -93,7 +92,7 @@ describe('buying', () => {
     assert.deepEqual({ a: r.a, pid: r.pid, what: r.what, paid: r.paid, delivered: r.delivered },
       { a: 'tpbought', pid, what: 'Zap star', paid: star.q.total, delivered: true });
     assert.equal((await bank(bo.c)).bal, bo.bal - star.q.total);
-    const net = star.price - fee(star.price, 0.03);
+    const net = 43; // the price of 45 less the seller's 3 %, 1.35 rounded up to 2
     for (const c of [eli.c, eli2.c]) assert.equal((await bank(c)).bal, eli.bal + net);
     await eli.c.next((m) => m.a === 'nbadge');
     const notes = await eli.c.mu({ a: 'notifs' });
@@ -174,7 +173,7 @@ describe('racing buyers', () => {
     b.c.send({ t: 'mu', a: 'tpbuy', id: rec.id, item: tag.id, pay: tag.q.total });
     const replies = [await b.c.next((m) => m.a === 'tpbought' || m.a === 'err'), await b.c.next((m) => m.a === 'tpbought' || m.a === 'err')];
     assert.deepEqual(replies.map((m) => m.a), ['tpbought', 'err']);
-    const fees = fee(rush.price, 0.03) * 2 + fee(tag.price, 0.03) * 2;
+    const fees = 14; // each side pays 3 %, rounded up: 4 on Rush's 120 (3.6), 3 on Blue tag's 90 (2.7)
     assert.equal(srv.vaultSum(), sum - fees);
     a.c.close();
     b.c.close();
@@ -227,9 +226,11 @@ describe('racing buyers', () => {
     for (const r of won) {
       const price = r.q.item ? r.q.offer.items.find((l: Msg) => l.id === r.q.item).price : r.q.offer.q.price;
       assert.equal(r.paid, r.q.total);
-      fees += fee(price, 0.03) * 2;
+      // both rates are 3 %, so the seller's fee is the buyer's, as the quote shows it
+      const each = r.paid - price;
+      fees += each * 2;
       expect[r.who] -= r.paid;
-      expect[sellerOf.get(r.q.offer.id) as string] += price - fee(price, 0.03);
+      expect[sellerOf.get(r.q.offer.id) as string] += price - each;
     }
     assert.equal(srv.vaultSum(), sum - fees);
     assert.deepEqual(Object.fromEntries(names.map((n) => [n, srv.bal(n)])), expect);
