@@ -10,7 +10,7 @@ import { LoginThrottle } from './auth.js';
 import { TokenStore } from './tokens.js';
 import { Hub } from './context.js';
 import { createHttpHandler } from './http.js';
-import { createWsHandler } from './ws.js';
+import { createWsHandler, MAX_FRAME } from './ws.js';
 import { LoginGate } from './loginGate.js';
 import { limitsOf, type Limits } from './limits.js';
 import { limitConnections } from './connLimit.js';
@@ -66,10 +66,6 @@ export type StandIn = {
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Largest frame the socket reads at all; bigger frames end the connection. Frames between
-// the request limit and this are dropped with an error reply.
-const HARD_FRAME = 8 * 1024 * 1024;
-
 export async function startServer(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? '0.0.0.0';
   const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`));
@@ -99,7 +95,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
   limitConnections(http, limits, log);
   // One message per turn of the event loop for each connection, so that a client's pile of
   // pipelined frames is read in turn with everyone else's instead of all at once.
-  const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME, allowSynchronousEvents: false });
+  const wss = new WebSocketServer({ server: http, maxPayload: MAX_FRAME, allowSynchronousEvents: false });
   const sockets = createWsHandler({ db, hub, tokens, gate, limits, log, gameLogins: opts.gameLogins });
   wss.on('connection', sockets.onConnection);
   wss.on('error', () => {});
