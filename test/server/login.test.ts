@@ -232,6 +232,28 @@ describe('password checks', () => {
   });
 });
 
+describe('a right password after typos', () => {
+  test("clears the name's failures and its own from the address, while other names' stay", async () => {
+    const { LoginGate } = await import('../../server/loginGate.js');
+    const { LoginThrottle } = await import('../../server/auth.js');
+    const throttle = new LoginThrottle(5);
+    const gate = new LoginGate(throttle, 2, 4);
+    const home = '10.0.0.7';
+    const attempt = (addr: string, name: string, right: boolean) =>
+      gate.attempt(addr, `n:${name}`, async () => (right ? name : null), () => true);
+    for (const addr of [home, home, '10.0.0.8']) assert.equal((await attempt(addr, 'cy', false)).kind, 'wrong');
+    assert.equal((await attempt(home, 'bo', false)).kind, 'wrong');
+    // cy: three failures; home: cy's two and bo's one.
+    assert.equal(throttle.delay(['n:cy', 'a:elsewhere']), 20);
+    assert.equal(throttle.delay(['n:x', `a:${home}`]), 20);
+    assert.equal((await attempt(home, 'cy', true)).kind, 'ok');
+    // cy's next typo waits only for bo's failure at home, and not at all elsewhere.
+    assert.equal(throttle.delay(['n:cy', 'a:elsewhere']), 0);
+    assert.equal(throttle.delay(['n:cy', `a:${home}`]), 5);
+    assert.equal(throttle.delay(['n:bo', 'a:elsewhere']), 5);
+  });
+});
+
 describe('demo password setting', () => {
   test('a demo password given at start replaces the default', async () => {
     const srv = await startStandIn({ demoPassword: 'other-secret' });
