@@ -5,7 +5,7 @@ import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type Database from 'better-sqlite3';
-import { openDb } from './db.js';
+import { now, openDb } from './db.js';
 import { LoginThrottle } from './auth.js';
 import { TokenStore } from './tokens.js';
 import { Hub } from './context.js';
@@ -17,6 +17,7 @@ import { limitConnections } from './connLimit.js';
 import { seedIfEmpty } from './seed.js';
 import { setTradeRates } from './trade/offers.js';
 import { startExpirySweep } from './trade/handlers.js';
+import { renewDemoOffers } from './trade/seed.js';
 import { devCommands, type DevCommands } from './trade/dev.js';
 
 export type StandInOptions = {
@@ -74,6 +75,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
   if (!(fee >= 0 && fee < 1)) throw new Error('tradeFee must be a fraction from 0 to below 1');
   setTradeRates(db, { buyer: fee, seller: fee });
   await seedIfEmpty(db, opts.demoPassword ?? 'muralo-demo');
+  renewDemoOffers(db, now());
 
   const limits = limitsOf(opts.limits);
   const tokens = new TokenStore(opts.tokenTtlMs ?? 10 * 60 * 1000);

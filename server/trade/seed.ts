@@ -95,7 +95,7 @@ export function seedTrade(db: DB, ids: Record<string, number>, t: number): void 
   offer(6, 'pack', [
     { code: 'cap_fat', name: 'Fat cap', qty: 2 },
     { code: 'cap_skinny', name: 'Skinny cap', qty: 2 },
-  ], { price: 340, exp: t + 1800 });
+  ], { price: 340, exp: t + 50 * 60 });
   offer(10, 'single', [
     { ...sticker('heart'), price: 60 },
     { code: 'roller', name: 'Roller', info: '20 cm', price: 150 },
@@ -122,4 +122,34 @@ export function seedTrade(db: DB, ids: Record<string, number>, t: number): void 
   cancelOffer(db, c.seller, c.id);
   offer(0, 'single', [{ code: 'cap_skinny', name: 'Skinny cap', price: 40 }], { exp: t - 2 * H });
   expireDue(db, t);
+
+  // The open ones keep their time left from every start on (see renewDemoOffers).
+  const open = db.prepare("SELECT id, exp FROM offers WHERE st = 'open' ORDER BY id").all() as Array<{ id: number; exp: number }>;
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('demo_offers', ?)").run(JSON.stringify(open.map((o) => [o.id, o.exp - t])));
+}
+
+/**
+ * The demo's open offers run for their seeded time counted from this start, so a new user
+ * finds them open however long ago the data was seeded. Offers that were cancelled, sold
+ * out or closed meanwhile stay as they are, and so do the players' own offers.
+ */
+export function renewDemoOffers(db: DB, t: number): number {
+  const v = db.prepare("SELECT value FROM meta WHERE key = 'demo_offers'").pluck().get() as string | undefined;
+  if (!v) return 0;
+  let lives: Array<[number, number]>;
+  try {
+    lives = JSON.parse(v);
+  } catch {
+    return 0;
+  }
+  if (!Array.isArray(lives)) return 0;
+  const renew = db.prepare("UPDATE offers SET exp = ? WHERE id = ? AND st = 'open'");
+  let n = 0;
+  db.transaction(() => {
+    for (const e of lives) {
+      if (!Array.isArray(e) || !Number.isSafeInteger(e[0]) || !Number.isSafeInteger(e[1])) continue;
+      n += renew.run(t + e[1], e[0]).changes;
+    }
+  })();
+  return n;
 }
