@@ -6,8 +6,8 @@
 //   npx tsx server/dev.ts stash-cap bo 30
 //   npx tsx server/dev.ts give bo can_red "Red can" [qty]
 //   npx tsx server/dev.ts sticker bo design.b64 [side in m] [name]
-//   npx tsx server/dev.ts design-sticker ada "Crew tag" [qty]   (a design saved at the station, by name or id)
-//   npx tsx server/dev.ts reset                                 (npm run reset-demo: the demo data anew)
+//   npx tsx server/dev.ts design-sticker ada Crown [qty]   (a design saved at the station, by name or id)
+//   npx tsx server/dev.ts reset                       (npm run reset-demo: the demo data anew)
 // The stand-in may keep running meanwhile (but not for reset); what it sends is read afresh.
 import { existsSync, openSync, readSync, closeSync, readFileSync, rmSync } from 'node:fs';
 import { openDb } from './db.js';

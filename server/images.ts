@@ -316,7 +316,7 @@ const mask: Glyph = (g, s, c) => {
 };
 
 /** The drawing for an item code; codes of other kinds get the can. */
-export function glyphOf(code: string): Glyph {
+function glyphOf(code: string): Glyph {
   if (code === 'cap_fat') return cap(true);
   if (code === 'cap_skinny') return cap(false);
   if (code === 'marker') return marker;
