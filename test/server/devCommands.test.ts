@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { startStandIn, type TestStandIn } from '../support/browser.js';
 import { startServer } from '../../server/index.js';
 import { createOffer } from '../../server/trade/offers.js';
+import { Client } from './client.js';
 
 const REPO = resolve(import.meta.dirname, '../..');
 
@@ -81,9 +82,10 @@ test('the demo offers are open at every start, however long ago they were seeded
   const dir = mkdtempSync(join(tmpdir(), 'muralo-renew-'));
   const dbPath = join(dir, 'demo.db');
   const open = () => startServer({ host: '127.0.0.1', port: 0, dbPath, quiet: true });
+  let srv: Awaited<ReturnType<typeof open>> | undefined;
   try {
-    let srv = await open();
-    const offers = () => srv.db.prepare('SELECT id, st, exp - unixepoch() AS left FROM offers ORDER BY id').all() as Array<{ id: number; st: string; left: number }>;
+    srv = await open();
+    const offers = () => srv!.db.prepare('SELECT id, st, exp - unixepoch() AS left FROM offers ORDER BY id').all() as Array<{ id: number; st: string; left: number }>;
     const first = offers();
     const openIds = first.filter((o) => o.st === 'open').map((o) => o.id);
     assert.ok(openIds.length >= 5);
@@ -109,8 +111,21 @@ test('the demo offers are open at every start, however long ago they were seeded
       } else assert.equal(now.st, o.st);
     }
     assert.ok(later.find((l) => l.id === own)!.left < -9 * 86400, 'a player\'s own offer keeps its expiry');
+    // While the stand-in runs, a demo offer whose time is up runs again instead of closing.
+    const again = openIds[1];
+    const life = first.find((o) => o.id === again)!.left;
+    srv.db.prepare('UPDATE offers SET exp = unixepoch() - 1 WHERE id = ?').run(again);
+    const { pid, seller } = srv.db
+      .prepare('SELECT o.pid, p.name AS seller FROM offers o JOIN players p ON p.id = o.seller WHERE o.id = ?')
+      .get(again) as { pid: number; seller: string };
+    const c = await Client.login(srv.wsUrl, seller);
+    const view = await c.mu({ a: 'tpview', id: pid });
+    c.close();
     await srv.close();
+    assert.equal(view.trade?.st, 'open');
+    assert.ok(Math.abs(view.trade.exp - Math.floor(Date.now() / 1000) - life) <= 5, `${view.trade.exp}`);
   } finally {
+    await srv?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });
