@@ -95,7 +95,7 @@ export function seedTrade(db: DB, ids: Record<string, number>, t: number): void 
   offer(6, 'pack', [
     { code: 'cap_fat', name: 'Fat cap', qty: 2 },
     { code: 'cap_skinny', name: 'Skinny cap', qty: 2 },
-  ], { price: 340, exp: t + 50 * 60 });
+  ], { price: 340, exp: t + 1800 });
   offer(10, 'single', [
     { ...sticker('heart'), price: 60 },
     { code: 'roller', name: 'Roller', info: '20 cm', price: 150 },
