@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { Client, type Msg } from '../server/client.js';
 import { bank, player, tradeStandIn, view, type TradeStandIn } from './helpers.js';
 import { createOffer } from '../../server/trade/offers.js';
+import { addClaim } from '../../server/trade/inventory.js';
 import { decodeStrokeStandalone } from '../../public/StrokeCodec.js';
 import { fromB64, unpackStrokes } from '../../public/stickerEditor.js';
 
@@ -146,6 +147,77 @@ describe('buying', () => {
     const stash = srv.db.prepare('SELECT name, qty FROM stash WHERE uid = ? ORDER BY id DESC LIMIT 2').all(srv.uid('dee'));
     assert.deepEqual(stash, [{ name: 'Red can', qty: 4 }, { name: 'Marker', qty: 1 }]);
     assert.equal((await claimAll()).msg, 'Nothing to claim');
+    dee.c.close();
+  });
+});
+
+describe('a purchase is one with its notices', () => {
+  let srv: TradeStandIn;
+  before(async () => {
+    srv = await tradeStandIn();
+  });
+  after(() => srv.close());
+
+  // Which notice cannot be written, and whose stash is full so that a claim notice is due.
+  const cases: Array<[notice: string, fullStash: boolean]> = [
+    ['sale', false],
+    ['claim', true],
+  ];
+  for (const [notice, fullStash] of cases) {
+    test(`when the ${notice} notice cannot be written, no money moves and the line stays for sale`, async () => {
+      const fay = await player(srv.wsUrl, 'fay');
+      if (fullStash) srv.dev.fillStash('fay');
+      const pid = srv.postWith('Zap star');
+      const rec = await view(fay.c, pid);
+      const star = line(rec, 'Zap star');
+      srv.db.exec(`CREATE TEMP TRIGGER no_notice BEFORE INSERT ON notifs WHEN NEW.type = '${notice}'
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      const before = srv.snapshot();
+      const notices = () => srv.db.prepare('SELECT COUNT(*) FROM notifs').pluck().get();
+      const count = notices();
+      try {
+        const r = await buy(fay.c, rec.id, star.id, star.q.total);
+        assert.deepEqual([r.a, r.msg], ['err', 'Server error']);
+        assert.equal(srv.snapshot(), before);
+        assert.equal(notices(), count);
+      } finally {
+        srv.db.exec('DROP TRIGGER no_notice');
+      }
+      // Nothing was held back by the failure: the same purchase now goes through.
+      const r = await buy(fay.c, rec.id, star.id, star.q.total);
+      assert.deepEqual([r.a, r.delivered], ['tpbought', !fullStash]);
+      assert.equal((await bank(fay.c)).bal, fay.bal - star.q.total);
+      // Put back for the next case.
+      srv.db.prepare('UPDATE offer_lines SET sold = 0, buyer = 0 WHERE id = ?').run(star.id);
+      srv.db.prepare("UPDATE offers SET st = 'open' WHERE id = ?").run(rec.id);
+      fay.c.close();
+    });
+  }
+});
+
+describe('claiming', () => {
+  let srv: TradeStandIn;
+  before(async () => {
+    srv = await tradeStandIn();
+  });
+  after(() => srv.close());
+
+  test('"waiting" tells whether items this request asked for stay, not whether any claim is left', async () => {
+    const dee = await player(srv.wsUrl, 'dee');
+    const uid = srv.uid('dee');
+    const ids = ['A', 'B', 'C'].map((name) => addClaim(srv.db, uid, { code: 'marker', name, qty: 1 }, 'buy'));
+    srv.dev.fillStash('dee');
+    const claim = async (id: number, room: number) => {
+      srv.dev.setStashCap('dee', srv.dev.show('dee').stash.used + room);
+      const r = await dee.c.mu({ a: 'tpclaim', id }, 'tpclaimed');
+      return { left: r.list.map((c: Msg) => c.name).join(''), waiting: r.waiting, placed: r.placed };
+    };
+    // [claim, free slots] -> what is left, and the reply's flags
+    assert.deepEqual(await claim(ids[0], 5), { left: 'BC', waiting: false, placed: true });
+    assert.deepEqual(await claim(ids[1], 0), { left: 'BC', waiting: true, placed: false });
+    assert.deepEqual(await claim(0, 1), { left: 'C', waiting: true, placed: true });
+    assert.deepEqual(await claim(0, 0), { left: 'C', waiting: true, placed: false });
+    assert.deepEqual(await claim(0, 3), { left: '', waiting: false, placed: true });
     dee.c.close();
   });
 });
