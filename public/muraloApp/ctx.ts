@@ -4,6 +4,7 @@
 import type { Post, State, Timer } from './state.js';
 import type { StickerAccess, TradeUi } from '../tradeUi.js';
 import type { StickerIcons } from '../stickerIcons.js';
+import type { Gestures } from './input/gestures.js';
 
 /** A gallery photo of the game's camera app. */
 export interface GalleryPhoto {
@@ -125,6 +126,8 @@ export interface Mu {
   avT: Timer | null;
   /** photo addresses that failed to load; avatar bubbles leave them out */
   badImg: Set<string>;
+  /** pull to refresh and double-tap like */
+  gest: Gestures;
 
   // posting and profile pictures (posting/)
   share(): void;

@@ -217,8 +217,15 @@ describe('trading in the social frame', () => {
     assert.equal(iconAsks, 1);
     const css = await page.evaluate(() => {
       const els = document.querySelectorAll('style#tpcss');
-      const rules = Array.from((els[0] as HTMLStyleElement).sheet!.cssRules).map((r) => (r as CSSStyleRule).selectorText);
-      return { n: els.length, scoped: rules.every((s) => s.split(',').every((p) => p.trim().startsWith('.mu2 '))) };
+      // rules inside @container blocks count as well
+      const todo: CSSRule[] = Array.from((els[0] as HTMLStyleElement).sheet!.cssRules);
+      const sels: string[] = [];
+      for (let r = todo.pop(); r; r = todo.pop()) {
+        if ('selectorText' in r) sels.push((r as CSSStyleRule).selectorText);
+        else if ('cssRules' in r) todo.push(...Array.from((r as CSSGroupingRule).cssRules));
+        else sels.push(r.cssText);
+      }
+      return { n: els.length, scoped: sels.every((s) => s.split(',').every((p) => p.trim().startsWith('.mu2 '))) };
     });
     assert.deepEqual(css, { n: 1, scoped: true });
     assert.deepEqual(errors, []);
