@@ -61,7 +61,13 @@ export function createGestures(o: GestureOptions): Gestures {
     const r = el.getBoundingClientRect();
     // the host may draw the module scaled; rects are in page pixels
     const k = layer.offsetWidth ? lr.width / layer.offsetWidth || 1 : 1;
-    return { x: (r.left - lr.left) / k, y: (r.top - lr.top) / k, w: r.width / k, h: r.height / k };
+    // absolute children of the layer move with its own scroll, if anything scrolled it
+    return {
+      x: (r.left - lr.left) / k - layer.clientLeft + layer.scrollLeft,
+      y: (r.top - lr.top) / k - layer.clientTop + layer.scrollTop,
+      w: r.width / k,
+      h: r.height / k,
+    };
   }
 
   function heart(photo: Element): void {
