@@ -138,8 +138,9 @@ export function createGestures(o: GestureOptions): Gestures {
         mark.innerHTML = ARROW_SVG;
         layer.appendChild(mark);
       }
-      const top = content.offsetTop;
-      mark.style.top = `${top}px`;
+      // it comes out from under the screen's sticky top row
+      const head = content.querySelector<HTMLElement>('.mu2-top, .mu2-bar');
+      mark.style.top = `${content.offsetTop + (head ? head.offsetHeight : 0)}px`;
       mark.style.transform = `translate(-50%, ${Math.round(pull - 40)}px) rotate(${spin ? 0 : Math.min(1, pull / PULL_AT) * 180}deg)`;
       mark.style.opacity = String(Math.min(1, pull / PULL_AT));
       mark.classList.toggle('mu2-ptr-on', pull >= PULL_AT);
@@ -264,7 +265,7 @@ export const css = `
 .mu2-burst{position:absolute;z-index:15;width:96px;height:96px;margin:-48px 0 0 -48px;color:#fff;pointer-events:none;filter:drop-shadow(0 2px 10px rgba(0,0,0,.45));animation:mu2-burst .8s ease-out forwards}
 .mu2-burst svg{display:block;width:100%;height:100%}
 @keyframes mu2-burst{0%{opacity:0;transform:scale(.3)}15%{opacity:1;transform:scale(1.15)}30%{transform:scale(.95)}45%{transform:scale(1)}80%{opacity:1}100%{opacity:0;transform:scale(1.05)}}
-.mu2-ptr{position:absolute;z-index:4;left:50%;width:36px;height:36px;padding:7px;border-radius:50%;background:var(--mu2-card);color:var(--mu2-mut);box-shadow:0 2px 8px rgba(0,0,0,.4);pointer-events:none}
+.mu2-ptr{position:absolute;z-index:2;left:50%;width:36px;height:36px;padding:7px;border-radius:50%;background:var(--mu2-card);color:var(--mu2-mut);box-shadow:0 2px 8px rgba(0,0,0,.4);pointer-events:none}
 .mu2-ptr svg{display:block;width:100%;height:100%}
 .mu2-ptr.mu2-ptr-on{color:var(--mu2-acc)}
 .mu2-ptr.mu2-ptr-spin svg{display:none}
