@@ -15,6 +15,7 @@ const LIKE_WAIT_MS = 4000;
 const HEART_MS = 800;
 const SPIN_MIN_MS = 450;
 const SPIN_MAX_MS = 8000;
+const SWALLOW_MS = 400;
 
 export interface GestureOptions {
   /** the screen shown; pull to refresh works on "feed" and "notif" */
@@ -124,7 +125,8 @@ export function createGestures(o: GestureOptions): Gestures {
   function wire(content: HTMLElement): void {
     // one press at a time: where it started, whether it moved, and the pull it makes
     let press: null | { x: number; y: number; moved: boolean; pull: number; car: boolean; mouse: boolean } = null;
-    let swallow = false;
+    // the click a drag may end in comes right after its release, or not at all
+    let swallowUntil = 0;
     let mark: HTMLElement | null = null;
 
     const canPull = (): boolean => (o.tab() === 'feed' || o.tab() === 'notif') && content.scrollTop <= 0;
@@ -167,7 +169,7 @@ export function createGestures(o: GestureOptions): Gestures {
     function begin(x: number, y: number, target: EventTarget | null, mouse: boolean): void {
       const t = target as Element | null;
       press = { x, y, moved: false, pull: 0, car: !!t?.closest?.('[data-car]'), mouse };
-      swallow = false;
+      swallowUntil = 0;
     }
 
     function move(x: number, y: number): void {
@@ -192,7 +194,7 @@ export function createGestures(o: GestureOptions): Gestures {
       const p = press;
       press = null;
       // a drag ends in a click on some browsers: it is no tap
-      swallow = p.moved && (p.car || p.pull > 0);
+      swallowUntil = p.moved && (p.car || p.pull > 0) ? Date.now() + SWALLOW_MS : 0;
       if (!cancelled && p.pull >= PULL_AT && canPull()) refresh();
       else hideMark();
     }
@@ -249,8 +251,10 @@ export function createGestures(o: GestureOptions): Gestures {
     content.addEventListener(
       'click',
       (e) => {
-        if (!swallow) return;
-        swallow = false;
+        if (!swallowUntil) return;
+        const late = Date.now() > swallowUntil;
+        swallowUntil = 0;
+        if (late) return;
         e.stopPropagation();
         e.preventDefault();
       },
