@@ -416,22 +416,21 @@ describe('double tap on a photo', () => {
   });
 
   test('a carousel swipe is no tap: it neither opens nor likes, and a tap just before it does not open', async () => {
-    const { page, errors } = await fresh();
+    const { page, errors } = await fresh('', true);
     await feed(page, [post(7, { n: 3 }), post(8)]);
     const r = (await page.locator('[data-car="7"]').boundingBox())!;
     const y = r.y + r.height / 2;
+    // a tap, then a swipe inside the double-tap window; then a swipe alone
+    await page.tap('[data-car="7"] [data-open]:first-child');
     await touchDrag(page, [[r.x + r.width * 0.8, y], [r.x + r.width * 0.2, y]]);
     await page.waitForFunction(() => document.querySelector('.mu2-cnt')!.textContent === '2/3');
     await touchDrag(page, [[r.x + r.width * 0.8, y], [r.x + r.width * 0.2, y]]);
-    await page.waitForFunction(() => document.querySelector('.mu2-cnt')!.textContent === '3/3');
-    // a tap, then a swipe inside the double-tap window
-    await page.tap('[data-car="7"] [data-open]:nth-child(3)');
-    await touchDrag(page, [[r.x + r.width * 0.2, y], [r.x + r.width * 0.8, y]]);
-    await page.waitForFunction(() => document.querySelector('.mu2-cnt')!.textContent === '2/3');
-    // a later single tap opens its post after the window; anything due earlier came first
+    await page.clock.runFor(DOUBLE_TAP_MS + 1000);
+    assert.deepEqual((await sent(page)).filter((m) => m.a === 'view' || m.a === 'like'), []);
+    // a single tap elsewhere still opens its post
     await page.locator('.mu2-card[data-key="p8"]').scrollIntoViewIfNeeded();
     await page.tap('.mu2-card[data-key="p8"] .mu2-ph');
-    await page.locator('.mu2-detail').waitFor();
+    await page.clock.runFor(DOUBLE_TAP_MS);
     assert.deepEqual((await sent(page)).filter((m) => m.a === 'view' || m.a === 'like'), [{ t: 'mu', a: 'view', id: 8 }]);
     assert.deepEqual(errors, []);
     await page.close();
