@@ -320,8 +320,9 @@ describe('trading screens at phone widths', () => {
       fades.push([width, m.scrolls && m.fade !== '']);
     }
     assert.deepEqual(fades, WIDTHS.map((w) => [w, true]), 'the lower edge fades while lines wait below');
-    // Down to the last line and up again: the selected line is wholly in the box each time
-    for (const [code, n] of [['ArrowDown', 4], ['ArrowUp', 4]] as const) {
+    // six lines, Down to the last and Up again: the selected line is wholly in the box each time
+    await reply(page, { a: 'tpview', pid: 8, trade: lines(6) });
+    for (const [code, n] of [['ArrowDown', 5], ['ArrowUp', 5]] as const) {
       for (let i = 0; i < n; i++) {
         assert.equal(await key(page, code), true);
         const m = await measure(page);
