@@ -32,10 +32,10 @@ const CSS = `
 .mu2 .tp-line.tp-gone{opacity:.45}
 .mu2 .tp-ico{flex:none;display:flex;align-items:center;justify-content:center;width:34px;height:34px;border-radius:8px;background:#1a3a42;font-weight:700;overflow:hidden}
 .mu2 .tp-ico img{width:100%;height:100%;object-fit:contain}
-.mu2 .tp-lt{flex:1;min-width:0}
+.mu2 .tp-lt{flex:1 0 64px;min-width:0}
 .mu2 .tp-lt b{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}
 .mu2 .tp-sub{font-size:13px;color:var(--mu2-mut)}
-.mu2 .tp-lp{flex:none;display:flex;flex-direction:column;align-items:flex-end;gap:1px;text-align:right;line-height:1.2}
+.mu2 .tp-lp{flex:0 1 auto;min-width:0;display:flex;flex-direction:column;align-items:flex-end;gap:1px;text-align:right;line-height:1.2}
 .mu2 .tp-lp .tp-sbtn{margin-top:4px}
 .mu2 .tp-lp small{display:block;font-size:11px;color:var(--mu2-mut)}
 .mu2 .tp-sbtn{flex:none;padding:6px 12px;border-radius:8px;background:var(--mu2-acc);color:#0b1a1f;font-weight:700;font-size:13px}

@@ -318,6 +318,9 @@ describe('trading screens at phone widths', () => {
         assert.ok(whole || t! >= m.edge - 0.5, `${width} px: a Buy button at ${t}..${b} is cut by the edge at ${m.edge}`);
       }
       fades.push([width, m.scrolls && m.fade !== '']);
+      // a short name keeps its one line beside the prices
+      const names = await page.$$eval('.tp-lt b', (bs) => bs.map((b) => Math.round(b.clientHeight / parseFloat(getComputedStyle(b).lineHeight))));
+      assert.deepEqual(names, [1, 1, 1], `${width} px: lines of the names`);
     }
     assert.deepEqual(fades, WIDTHS.map((w) => [w, true]), 'the lower edge fades while lines wait below');
     // six lines, Down to the last and Up again: the selected line is wholly in the box each time
