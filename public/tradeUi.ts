@@ -6,6 +6,7 @@ import type { Host, Tp, TradeState } from './tradeUi/state.js';
 import { createSell } from './tradeUi/sell.js';
 import { offer, summary } from './tradeUi/records.js';
 import { ico, wireIcons } from './tradeUi/ico.js';
+import { wireLines } from './tradeUi/lines.js';
 import { bagIcon, banner } from './tradeUi/strip.js';
 import { vOffer } from './tradeUi/offer.js';
 import { vClaims } from './tradeUi/claims.js';
@@ -92,6 +93,7 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
       tp.main = main;
       ensureStyle(main.ownerDocument);
       wireIcons(tp, main);
+      wireLines(main);
       tp.sell.wire(main);
     },
     onMsg: (m) => onMsg(tp, m),

@@ -4,6 +4,7 @@
 import type { Post, State, Timer } from './state.js';
 import type { BackpackItem, StickerAccess, TradeUi } from '../tradeUi.js';
 import type { StickerIcons } from '../stickerIcons.js';
+import type { Gestures } from './input/gestures.js';
 
 /** A gallery photo of the game's camera app. */
 export interface GalleryPhoto {
@@ -122,6 +123,8 @@ export interface Mu {
   aiming: boolean;
   /** gallery data address → its small copy ('' while being made); null fails the photo check */
   thumbs: Map<string, string | null>;
+  /** pull to refresh and double-tap like */
+  gest: Gestures;
 
   // posting and profile pictures (posting/)
   share(): void;
