@@ -1,7 +1,7 @@
 // The stand-in under attack and load, against its own figures at rest in the same run:
 // what writes cost with 30,000 rows stored against none, how long logins take during
 // password-guessing attacks, how long another player waits while one client floods it, and
-// what unfinished large frames before a login do to memory. Everything runs on 127.0.0.1.
+// what large frames before and after a login do to memory. Everything runs on 127.0.0.1.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -351,7 +351,54 @@ async function preLogin(): Promise<void> {
   await srv.close();
 }
 
-const parts: Record<string, () => Promise<void>> = { writes, logins, flood, preLogin };
+// ---- after login: frames larger than any legal message
+
+async function largeFrames(): Promise<void> {
+  const srv = await remote();
+  const n = 50;
+  const size = Math.round(7.9 * 1024 * 1024);
+  const login = async () => {
+    const s = await rawOpen(srv.port);
+    s.on('error', () => {});
+    const body = Buffer.from(JSON.stringify({ t: 'appauth', name: 'bo', pass: 'muralo-demo' }));
+    s.write(Buffer.concat([frameHeader(body.length, Buffer.alloc(4)), body]));
+    await new Promise<void>((res) => {
+      let seen = '';
+      const on = (d: Buffer) => {
+        seen += d.toString('latin1');
+        if (!seen.includes('appwelcome')) return;
+        s.off('data', on);
+        res();
+      };
+      s.on('data', on);
+    });
+    return s;
+  };
+  const socks: Awaited<ReturnType<typeof login>>[] = [];
+  for (let i = 0; i < n; i++) socks.push(await login());
+  await new Promise((r) => setTimeout(r, 500));
+  const rest = srv.rssMb();
+  let peak = rest;
+  const sampler = setInterval(() => (peak = Math.max(peak, srv.rssMb())), 5);
+  const payload = Buffer.alloc(size, 0x61);
+  const t0 = performance.now();
+  await Promise.all(
+    socks.map((s) => {
+      const gone = new Promise((r) => s.once('close', r));
+      s.write(frameHeader(size, randomBytes(4)));
+      s.write(payload);
+      s.resume();
+      return gone;
+    }),
+  );
+  const ms = performance.now() - t0;
+  clearInterval(sampler);
+  console.log(`after login: ${n} connections each sending a frame of 7.9 MB (larger than any legal message)`);
+  console.log(`  server memory at rest ${fmt(rest, 0)} MB, peak ${fmt(peak, 0)} MB (+${fmt(peak - rest, 0)} MB; aim: at most +50 MB); all closed after ${fmt(ms, 0)} ms`);
+  await srv.close();
+}
+
+const parts: Record<string, () => Promise<void>> = { writes, logins, flood, preLogin, largeFrames };
 const only = process.env.ONLY?.split(',');
 try {
   for (const [name, run] of Object.entries(parts)) {

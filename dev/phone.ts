@@ -22,9 +22,10 @@ let name = '';
 const appHost = document.createElement('div');
 appHost.className = 'apphost';
 
-function log(text: string): void {
+function log(text: string, bad = false): void {
   const li = document.createElement('li');
   li.textContent = `${new Date().toLocaleTimeString()} ${text}`;
+  if (bad) li.className = 'bad';
   $('log').prepend(li);
   while ($('log').childElementCount > 30) $('log').lastElementChild!.remove();
 }
@@ -187,12 +188,10 @@ function connect(user: string, pass: string): void {
       mu?.onMsg(m);
       if (game) bag.onSocial(m);
     } else if (m.t === 'bank') mu?.onBank(m);
-    else if (m.t === 'bag') {
-      const line = bag.onMsg(m);
-      if (line) log(line);
-    } else if (m.t === 'cam') {
-      const line = camera.onMsg(m);
-      if (line) log(line);
+    else if (m.t === 'bag' || m.t === 'cam') {
+      // refusals (the rate limit's too) come in these types and show in red
+      const line = m.t === 'bag' ? bag.onMsg(m) : camera.onMsg(m);
+      if (line) log(line, m.a === 'err');
     }
   };
 }

@@ -58,11 +58,7 @@ export function createMuralo(opts: MuraloOptions = {}): Muralo {
       if (!msg || typeof msg !== 'object' || msg.a !== 'state') return;
       // a balance that is not a number is not passed on
       if (typeof msg.bal !== 'number' || !Number.isFinite(msg.bal)) return;
-      try {
-        mu.trade.setBank(msg.bal);
-      } catch {
-        // balance display is the trading module's
-      }
+      mu.trade.setBank(msg.bal);
       if (mu.s.tab === 'offer') mu.draw(false);
     },
   };

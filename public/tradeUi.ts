@@ -1,11 +1,12 @@
 // Trading module: offer strips, the offer and claims screens, the claims bag and the
 // vault balance. It draws nothing by itself: the host draws the markup it returns and
 // hands it taps, keys and "tp" replies. The selling section lives in tradeUi/sell.ts.
-import type { OfferSummary, TradeUi, TradeUiOptions, TpItem } from './tradeUi/types.js';
+import type { BackpackItem, OfferSummary, TradeUi, TradeUiOptions } from './tradeUi/types.js';
 import type { Host, Tp, TradeState } from './tradeUi/state.js';
-import { createSell, type SellItem } from './tradeUi/sell.js';
+import { createSell } from './tradeUi/sell.js';
 import { offer, summary } from './tradeUi/records.js';
 import { ico, wireIcons } from './tradeUi/ico.js';
+import { wireLines } from './tradeUi/lines.js';
 import { bagIcon, banner } from './tradeUi/strip.js';
 import { vOffer } from './tradeUi/offer.js';
 import { vClaims } from './tradeUi/claims.js';
@@ -39,7 +40,7 @@ function host(o: Partial<TradeUiOptions>): Host {
     },
     stickers: o.stickers ?? null,
     getItems: () => {
-      const r = quiet(o.getItems, [] as readonly TpItem[])();
+      const r = quiet(o.getItems, [] as readonly BackpackItem[])();
       return Array.isArray(r) ? r : [];
     },
     patchTrade: quiet(o.patchTrade, undefined),
@@ -58,7 +59,7 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
     badSrc: new Set(),
   };
   tp.sell = createSell({
-    getItems: () => o.getItems() as unknown as SellItem[],
+    getItems: () => o.getItems(),
     fee: () => ({ ...tp.s.fee }),
     ico: (code, name, mid) => ico(tp, code, name, mid),
     redraw: () => o.redraw(),
@@ -92,6 +93,7 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
       tp.main = main;
       ensureStyle(main.ownerDocument);
       wireIcons(tp, main);
+      wireLines(main);
       tp.sell.wire(main);
     },
     onMsg: (m) => onMsg(tp, m),

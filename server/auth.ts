@@ -66,6 +66,20 @@ export class LoginThrottle {
     this.fails.delete(key);
   }
 
+  /** Failures counted for a key (0 once forgotten). */
+  count(key: string): number {
+    const f = this.fails.get(key);
+    return f && Date.now() - f.at <= this.forgetMs ? f.n : 0;
+  }
+
+  /** Takes n failures off a key's count. */
+  forgive(key: string, n: number): void {
+    const f = this.fails.get(key);
+    if (!f || n <= 0) return;
+    if (f.n <= n) this.fails.delete(key);
+    else f.n -= n;
+  }
+
   private prune(t: number): void {
     for (const [k, f] of this.fails) if (t - f.at > this.forgetMs) this.fails.delete(k);
   }

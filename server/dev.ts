@@ -1,24 +1,53 @@
-// Development commands on the stand-in's database (MURALO_DB, default data/muralo.db):
+// Development commands on the stand-in's database (MURALO_DB, default data/muralo.db in the
+// repository); each names the file it works on, and a missing file is an error:
 //   npx tsx server/dev.ts show bo
 //   npx tsx server/dev.ts free-stash bo [n]
 //   npx tsx server/dev.ts fill-stash bo
 //   npx tsx server/dev.ts stash-cap bo 30
 //   npx tsx server/dev.ts give bo can_red "Red can" [qty]
 //   npx tsx server/dev.ts sticker bo design.b64 [side in m] [name]
-//   npx tsx server/dev.ts design-sticker ada 2 [qty]   (a design saved at the station)
-// The stand-in may keep running meanwhile; what it sends (stash, claims) is read afresh.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+//   npx tsx server/dev.ts design-sticker ada Crown [qty]   (a design saved at the station, by name or id)
+//   npx tsx server/dev.ts reset                       (npm run reset-demo: the demo data anew)
+// The stand-in may keep running meanwhile (but not for reset); what it sends is read afresh.
+import { existsSync, openSync, readSync, closeSync, readFileSync, rmSync } from 'node:fs';
 import { openDb } from './db.js';
+import { dbPathOf } from './settings.js';
 import { devCommands } from './trade/dev.js';
 
 const [cmd, player, ...rest] = process.argv.slice(2);
-const usage = 'usage: dev.ts show|free-stash|fill-stash|stash-cap|give|sticker|design-sticker PLAYER [...]';
+const usage = 'usage: dev.ts show|free-stash|fill-stash|stash-cap|give|sticker|design-sticker PLAYER [...], or dev.ts reset';
+const path = dbPathOf(process.env);
+
+/** Whether a file begins as an SQLite database does, so that reset never removes anything else. */
+function isSqlite(file: string): boolean {
+  const fd = openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    return readSync(fd, head, 0, 16, 0) === 16 && head.toString('latin1') === 'SQLite format 3\0';
+  } finally {
+    closeSync(fd);
+  }
+}
+
+if (cmd === 'reset') {
+  if (existsSync(path) && !isSqlite(path)) {
+    console.error(`${path} is not a database: left as it is`);
+    process.exit(1);
+  }
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) rmSync(f, { force: true });
+  console.log(`Removed ${path}: the next start (npm start) seeds the demo data anew.`);
+  process.exit(0);
+}
 if (!cmd || !player) {
   console.error(usage);
   process.exit(2);
 }
-const db = openDb(process.env.MURALO_DB || join('data', 'muralo.db'));
+if (!existsSync(path)) {
+  console.error(`No database at ${path}: start the stand-in once (npm start), or set MURALO_DB to its file.`);
+  process.exit(1);
+}
+console.error(`database: ${path}`);
+const db = openDb(path);
 const dev = devCommands(db);
 const num = (v: string | undefined, what: string): number => {
   const n = Number(v);
@@ -52,7 +81,8 @@ try {
       break;
     }
     case 'design-sticker': {
-      const r = dev.designSticker(player, num(rest[0], 'design id'), rest[1] ? num(rest[1], 'qty') : 1);
+      if (!rest[0]) throw new Error('design name or id missing');
+      const r = dev.designSticker(player, rest[0], rest[1] ? num(rest[1], 'qty') : 1);
       console.log(`motif ${r.mid}, item ${r.item}`);
       break;
     }

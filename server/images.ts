@@ -174,7 +174,159 @@ export async function wallPhoto(seed: number, w = 640, h = 640): Promise<Buffer>
   return c.encode('jpeg', 80);
 }
 
-/** An item icon as PNG: a rounded tile in the item's colour with its initial. */
+/** The drawing on an item icon's tile, by item kind; `c` is the item's colour. */
+type Glyph = (g: any, s: number, c: string) => void;
+
+const WHITE = 'rgba(255,255,255,0.92)';
+
+/** A spray can: body, shoulder and nozzle, with a band in the paint's colour. */
+const can: Glyph = (g, s, c) => {
+  g.fillStyle = WHITE;
+  g.beginPath();
+  g.roundRect(s * 0.36, s * 0.32, s * 0.28, s * 0.5, s * 0.06);
+  g.fill();
+  g.fillRect(s * 0.44, s * 0.2, s * 0.12, s * 0.12);
+  g.fillStyle = c;
+  g.fillRect(s * 0.36, s * 0.46, s * 0.28, s * 0.14);
+};
+
+/** A cap seen from the side: a stem and a head, `wide` for a fat spray, narrow for a skinny line. */
+const cap = (wide: boolean): Glyph => (g, s, c) => {
+  g.fillStyle = WHITE;
+  const w = wide ? 0.5 : 0.22;
+  const h = wide ? 0.26 : 0.4;
+  g.beginPath();
+  g.roundRect(s * (0.5 - w / 2), s * (0.62 - h), s * w, s * h, s * 0.05);
+  g.fill();
+  g.fillRect(s * 0.43, s * 0.62, s * 0.14, s * 0.16);
+  // The outlet and the spray leaving it: a broad fan or a thin jet.
+  g.fillStyle = c;
+  g.beginPath();
+  g.arc(s * (0.5 + w / 2) - s * 0.06, s * (0.62 - h / 2), s * (wide ? 0.06 : 0.03), 0, Math.PI * 2);
+  g.fill();
+  g.fillStyle = WHITE;
+  g.beginPath();
+  const x0 = s * (0.5 + w / 2);
+  const y0 = s * (0.62 - h / 2);
+  const spread = wide ? 0.16 : 0.025;
+  g.moveTo(x0, y0);
+  g.lineTo(s * 0.92, y0 - s * spread);
+  g.lineTo(s * 0.92, y0 + s * spread);
+  g.closePath();
+  g.globalAlpha = 0.55;
+  g.fill();
+  g.globalAlpha = 1;
+};
+
+/** A marker lying across the tile, felt tip up right. */
+const marker: Glyph = (g, s, c) => {
+  g.save();
+  g.translate(s * 0.5, s * 0.5);
+  g.rotate(-Math.PI / 4);
+  g.fillStyle = WHITE;
+  g.beginPath();
+  g.roundRect(-s * 0.3, -s * 0.09, s * 0.46, s * 0.18, s * 0.04);
+  g.fill();
+  g.fillStyle = c;
+  g.fillRect(-s * 0.3, -s * 0.09, s * 0.12, s * 0.18);
+  g.beginPath();
+  g.moveTo(s * 0.16, -s * 0.07);
+  g.lineTo(s * 0.3, -s * 0.03);
+  g.lineTo(s * 0.3, s * 0.03);
+  g.lineTo(s * 0.16, s * 0.07);
+  g.closePath();
+  g.fillStyle = WHITE;
+  g.fill();
+  g.restore();
+};
+
+/** A paint roller: the roll on top, the frame bent down to the handle. */
+const roller: Glyph = (g, s, c) => {
+  g.fillStyle = c;
+  g.strokeStyle = WHITE;
+  g.lineWidth = s * 0.04;
+  g.beginPath();
+  g.roundRect(s * 0.2, s * 0.2, s * 0.5, s * 0.18, s * 0.05);
+  g.fill();
+  g.stroke();
+  g.beginPath();
+  g.moveTo(s * 0.7, s * 0.29);
+  g.lineTo(s * 0.8, s * 0.29);
+  g.lineTo(s * 0.8, s * 0.48);
+  g.lineTo(s * 0.5, s * 0.48);
+  g.lineTo(s * 0.5, s * 0.58);
+  g.stroke();
+  g.fillStyle = WHITE;
+  g.beginPath();
+  g.roundRect(s * 0.44, s * 0.58, s * 0.12, s * 0.26, s * 0.04);
+  g.fill();
+};
+
+/** A square sticker peeling at one corner, its motif in the item's colour. */
+const sticker: Glyph = (g, s, c) => {
+  const a = s * 0.24;
+  const b = s * 0.76;
+  const f = s * 0.16;
+  g.fillStyle = WHITE;
+  g.beginPath();
+  g.moveTo(a, a);
+  g.lineTo(b, a);
+  g.lineTo(b, b - f);
+  g.lineTo(b - f, b);
+  g.lineTo(a, b);
+  g.closePath();
+  g.fill();
+  g.fillStyle = c;
+  g.beginPath();
+  g.arc(s * 0.46, s * 0.46, s * 0.13, 0, Math.PI * 2);
+  g.fill();
+  // The lifted corner, showing its back.
+  g.fillStyle = 'rgba(200,200,210,0.95)';
+  g.beginPath();
+  g.moveTo(b, b - f);
+  g.lineTo(b - f, b - f);
+  g.lineTo(b - f, b);
+  g.closePath();
+  g.fill();
+};
+
+/** A respirator mask: the face piece with a filter on either side and the strap. */
+const mask: Glyph = (g, s, c) => {
+  g.strokeStyle = WHITE;
+  g.lineWidth = s * 0.035;
+  g.beginPath();
+  g.moveTo(s * 0.14, s * 0.36);
+  g.lineTo(s * 0.86, s * 0.36);
+  g.stroke();
+  g.fillStyle = WHITE;
+  g.beginPath();
+  g.moveTo(s * 0.5, s * 0.26);
+  g.quadraticCurveTo(s * 0.72, s * 0.3, s * 0.66, s * 0.56);
+  g.quadraticCurveTo(s * 0.58, s * 0.76, s * 0.5, s * 0.76);
+  g.quadraticCurveTo(s * 0.42, s * 0.76, s * 0.34, s * 0.56);
+  g.quadraticCurveTo(s * 0.28, s * 0.3, s * 0.5, s * 0.26);
+  g.fill();
+  g.fillStyle = c;
+  for (const x of [0.27, 0.73]) {
+    g.beginPath();
+    g.arc(s * x, s * 0.62, s * 0.11, 0, Math.PI * 2);
+    g.fill();
+    g.stroke();
+  }
+};
+
+/** The drawing for an item code; codes of other kinds get the can. */
+function glyphOf(code: string): Glyph {
+  if (code === 'cap_fat') return cap(true);
+  if (code === 'cap_skinny') return cap(false);
+  if (code === 'marker') return marker;
+  if (code === 'roller') return roller;
+  if (code === 'sticker') return sticker;
+  if (code === 'mask') return mask;
+  return can;
+}
+
+/** An item icon as PNG: a rounded tile in the item's colour with the item kind drawn on it. */
 export async function itemIcon(code: string, color: string, size = 128): Promise<Buffer> {
   const m = await loadCanvas();
   if (!m) return fallback('icon.png');
@@ -188,17 +340,6 @@ export async function itemIcon(code: string, color: string, size = 128): Promise
   g.beginPath();
   g.roundRect(s * 0.06, s * 0.06, s * 0.88, s * 0.88, s * 0.2);
   g.fill();
-  // A spray can outline.
-  g.fillStyle = 'rgba(255,255,255,0.92)';
-  g.beginPath();
-  g.roundRect(s * 0.36, s * 0.32, s * 0.28, s * 0.5, s * 0.06);
-  g.fill();
-  g.fillRect(s * 0.44, s * 0.2, s * 0.12, s * 0.12);
-  g.fillStyle = color;
-  g.fillRect(s * 0.36, s * 0.46, s * 0.28, s * 0.14);
-  g.fillStyle = '#ffffff';
-  g.font = `bold ${Math.round(s * 0.2)}px sans-serif`;
-  g.textAlign = 'center';
-  g.fillText(code.slice(0, 1).toUpperCase(), s * 0.78, s * 0.3);
+  glyphOf(code)(g, s, color);
   return c.encode('png');
 }

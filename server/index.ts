@@ -5,18 +5,19 @@ import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type Database from 'better-sqlite3';
-import { openDb } from './db.js';
+import { now, openDb } from './db.js';
 import { LoginThrottle } from './auth.js';
 import { TokenStore } from './tokens.js';
 import { Hub } from './context.js';
 import { createHttpHandler } from './http.js';
-import { createWsHandler } from './ws.js';
+import { createWsHandler, MAX_FRAME } from './ws.js';
 import { LoginGate } from './loginGate.js';
 import { limitsOf, type Limits } from './limits.js';
 import { limitConnections } from './connLimit.js';
 import { seedIfEmpty } from './seed.js';
 import { setTradeRates } from './trade/offers.js';
 import { startExpirySweep } from './trade/handlers.js';
+import { renewDemoOffers } from './trade/seed.js';
 import { devCommands, type DevCommands } from './trade/dev.js';
 
 export type StandInOptions = {
@@ -66,10 +67,6 @@ export type StandIn = {
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Largest frame the socket reads at all; bigger frames end the connection. Frames between
-// the request limit and this are dropped with an error reply.
-const HARD_FRAME = 8 * 1024 * 1024;
-
 export async function startServer(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? '0.0.0.0';
   const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`));
@@ -78,6 +75,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
   if (!(fee >= 0 && fee < 1)) throw new Error('tradeFee must be a fraction from 0 to below 1');
   setTradeRates(db, { buyer: fee, seller: fee });
   await seedIfEmpty(db, opts.demoPassword ?? 'muralo-demo');
+  renewDemoOffers(db, now());
 
   const limits = limitsOf(opts.limits);
   const tokens = new TokenStore(opts.tokenTtlMs ?? 10 * 60 * 1000);
@@ -99,7 +97,7 @@ export async function startServer(opts: StandInOptions): Promise<StandIn> {
   limitConnections(http, limits, log);
   // One message per turn of the event loop for each connection, so that a client's pile of
   // pipelined frames is read in turn with everyone else's instead of all at once.
-  const wss = new WebSocketServer({ server: http, maxPayload: HARD_FRAME, allowSynchronousEvents: false });
+  const wss = new WebSocketServer({ server: http, maxPayload: MAX_FRAME, allowSynchronousEvents: false });
   const sockets = createWsHandler({ db, hub, tokens, gate, limits, log, gameLogins: opts.gameLogins });
   wss.on('connection', sockets.onConnection);
   wss.on('error', () => {});

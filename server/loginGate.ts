@@ -27,8 +27,9 @@ export class LoginGate {
   /**
    * Runs one attempt from `addr`: `check` gives the value of a right password or null for a
    * wrong one. A wrong one is answered after the slow-down of the name's and address's
-   * failures; a right one at once, clearing the name's count. `alive` tells whether the
-   * asking connection still wants an answer, so a closed one gives up its turn unchecked.
+   * failures; a right one at once, clearing the name's count and its part of the address's.
+   * `alive` tells whether the asking connection still wants an answer, so a closed one gives
+   * up its turn unchecked.
    */
   async attempt<T>(addr: string, nameKey: string, check: () => Promise<T | null>, alive: () => boolean): Promise<Outcome<T>> {
     let slot = this.slots.get(addr);
@@ -56,13 +57,18 @@ export class LoginGate {
       throw e;
     }
     const keys = [nameKey, `a:${addr}`];
+    // The name's failures from this address, so that a right password also takes the
+    // player's own typos off the address (and only those: other names' stay).
+    const pair = `p:${addr}|${nameKey}`;
     if (value !== null) {
       this.throttle.clear(nameKey);
+      this.throttle.forgive(keys[1], this.throttle.count(pair));
+      this.throttle.clear(pair);
       this.release(addr, own);
       return { kind: 'ok', value };
     }
     const wait = this.throttle.delay(keys);
-    this.throttle.fail(keys);
+    this.throttle.fail([...keys, pair]);
     if (wait > 0) {
       own.penalty = true;
       for (const w of own.waiting.splice(0)) w();

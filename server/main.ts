@@ -1,6 +1,6 @@
 // `npm start`: the stand-in with its settings from the environment.
-import { join } from 'node:path';
 import { startServer } from './index.js';
+import { dbPathOf } from './settings.js';
 import { DEMO_NAMES } from './seed.js';
 import { rateOf } from './trade/money.js';
 
@@ -17,13 +17,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const dbPath = dbPathOf(env);
+const gameLogins = env.MURALO_GAME_LOGINS === '1';
 const srv = await startServer({
-  dbPath: env.MURALO_DB || join('data', 'muralo.db'),
+  dbPath,
   host,
   port,
   demoPassword: env.MURALO_DEMO_PASSWORD || 'muralo-demo',
   serverAddress: env.MURALO_SERVER || undefined,
-  gameLogins: env.MURALO_GAME_LOGINS === '1',
+  gameLogins,
   tradeFee: env.MURALO_TRADE_FEE ? fee : undefined,
 }).catch((e: NodeJS.ErrnoException) => {
   console.error(e.code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another one.` : String(e?.stack ?? e));
@@ -31,7 +33,11 @@ const srv = await startServer({
 });
 
 const open = host === '0.0.0.0' || host === '::' ? `http://localhost:${srv.port}` : srv.url;
-console.log(`Muralo stand-in running. Open ${open}/  (in-game phone: ${open}/dev/phone.html)`);
+// With game logins on, the phone and the station log in as the game does.
+const phone = `${open}/dev/phone.html${gameLogins ? '?game=1' : ''}`;
+console.log(`Muralo stand-in running. Open ${open}/  (in-game phone: ${phone})`);
+if (gameLogins) console.log(`Game logins are on: design station at ${open}/dev/station.html`);
+console.log(`Database: ${dbPath}`);
 console.log(`Demo players: ${DEMO_NAMES.join(', ')} (password from MURALO_DEMO_PASSWORD, default "muralo-demo")`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -13,9 +13,18 @@ import { HANDLERS } from './social/index.js';
 import { designs, refuseDesigns } from './designs/index.js';
 import { camera } from './camera.js';
 import { bag } from './trade/bag.js';
+import { MAX_PHOTO_BYTES } from './social/posting.js';
+import { LIMITS as DESIGN_LIMITS } from './designs/check.js';
 
-/** Frames above this are dropped unread; a 400 KB photo in Base64 fits well. */
-export const MAX_FRAME = 1024 * 1024;
+/** Base64 text of n bytes, with the few characters of slack the checks allow. */
+const b64Len = (n: number) => Math.ceil(n / 3) * 4 + 4;
+
+/**
+ * The largest frame read at all: the largest legal message (a photo upload or a design
+ * save, both Base64 in JSON) with room for the other fields. The socket refuses a larger
+ * frame from its header, before any of its payload is held.
+ */
+export const MAX_FRAME = Math.max(b64Len(MAX_PHOTO_BYTES), b64Len(DESIGN_LIMITS.maxBytes)) + 16 * 1024;
 
 export type WsOptions = {
   db: DB;
@@ -166,11 +175,6 @@ export function createWsHandler(o: WsOptions) {
     };
   }
 
-  /** A request of its own message type `t`, whose failure is answered as {t, a: "err", msg}. */
-  function ofType(c: Live, t: string, run: () => void | Promise<void>): Job {
-    return answered(c, t, run, (msg) => o.hub.raw(c, { t, a: 'err', msg }));
-  }
-
   function social(c: Live, m: Req): Job {
     const a = m.a;
     return answered(c, shown(a), () => {
@@ -206,25 +210,39 @@ export function createWsHandler(o: WsOptions) {
     o.log(`conn ${c.id} sent ${what} before logging in (further ones not logged)`);
   }
 
+  /**
+   * A request of its own message type `t`: the phone's camera and backpack read only that
+   * type, so every refusal (the rate limit's too) comes as {t, a: "err", msg}.
+   */
+  function ofType(c: Live, t: string, run: () => void | Promise<void>): void {
+    const refuse = (msg: string) => o.hub.raw(c, { t, a: 'err', msg });
+    enqueue(c, answered(c, t, run, refuse), refuse);
+  }
+
+  /** One "err" reply to a frame that cannot be served, in turn with the connection's other requests. */
+  function refuseFrame(c: Live, text: string): void {
+    enqueue(c, answered(c, 'frame', () => {
+      throw new Refuse(text);
+    }));
+  }
+
   function onFrame(c: Live, data: RawData, isBinary: boolean): void {
     c.alive = true;
-    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
-    if (isBinary || size > MAX_FRAME) {
-      if (!c.uid) return junk(c, isBinary ? 'a binary frame' : 'a frame too large');
-      o.log(`conn ${c.id} frame dropped (${isBinary ? 'binary' : 'too large'})`);
-      if (!isBinary) enqueue(c, answered(c, 'frame', () => { throw new Refuse('Message too large'); }));
-      return;
+    // Frames above MAX_FRAME never get here: the socket refuses them.
+    if (isBinary) {
+      if (!c.uid) return junk(c, 'a binary frame');
+      return refuseFrame(c, 'Binary frames are not read: send JSON text');
     }
     let msg: unknown;
     try {
       msg = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
     } catch {
-      if (!c.uid) junk(c, 'a frame that is not JSON');
-      return;
+      if (!c.uid) return junk(c, 'a frame that is not JSON');
+      return refuseFrame(c, 'Message is not JSON');
     }
     if (!msg || typeof msg !== 'object' || Array.isArray(msg)) {
-      if (!c.uid) junk(c, 'a frame that is not an object');
-      return;
+      if (!c.uid) return junk(c, 'a frame that is not an object');
+      return refuseFrame(c, 'Message is not a JSON object');
     }
     const m = msg as Req;
     if (m.t === 'ping') return;
@@ -245,8 +263,9 @@ export function createWsHandler(o: WsOptions) {
       const refuse = (msg: string) => refuseDesigns(o.hub, c, msg);
       return enqueue(c, answered(c, 'stk', () => designs(ctx, c, m), refuse), refuse);
     }
-    if (m.t === 'cam') return enqueue(c, ofType(c, 'cam', () => camera(o.db, o.hub, c, m, o.log)));
-    if (m.t === 'bag') return enqueue(c, ofType(c, 'bag', () => bag(o.db, o.hub, c, m)));
+    if (m.t === 'cam') return ofType(c, 'cam', () => camera(o.db, o.hub, c, m, o.log));
+    if (m.t === 'bag') return ofType(c, 'bag', () => bag(o.db, o.hub, c, m));
+    refuseFrame(c, 'Unknown message type');
   }
 
   function onConnection(ws: WebSocket, req: IncomingMessage): void {
@@ -299,7 +318,14 @@ export function createWsHandler(o: WsOptions) {
     ws.on('pong', () => {
       c.alive = true;
     });
-    ws.on('error', () => {});
+    ws.on('error', (e: Error & { code?: string }) => {
+      if (e.code !== 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') return;
+      // The socket has answered "message too big". The rest of the frame is left unread in
+      // the network's buffers (the sender waits), and the connection goes shortly after.
+      o.log(`conn ${c.id} closed: a frame above ${MAX_FRAME} bytes`);
+      setImmediate(() => sock.pause());
+      setTimeout(() => ws.terminate(), 1000).unref();
+    });
     ws.on('close', () => {
       conns.delete(c);
       clearTimeout(c.deadline);

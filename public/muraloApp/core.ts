@@ -2,7 +2,7 @@
 // Touches no page; the page parts (host, content, toast) arrive with render.
 import type { MuraloOptions, Mu } from './ctx.js';
 import type { Post } from './state.js';
-import { newState } from './state.js';
+import { newState, on } from './state.js';
 import { baseOf, iconAddr, photoAddr, validToken, wholeId } from './addr.js';
 import * as nav from './nav.js';
 import { say } from './toast.js';
@@ -10,8 +10,10 @@ import { draw } from './draw.js';
 import { stickerAccess } from './sticker.js';
 import { openThread } from './thread.js';
 import { createTradeUi } from '../tradeUi.js';
+import { guardTrade } from './trade.js';
 import { share } from './posting/share.js';
 import { avApply, pickAv, saveAv, setZoom } from './posting/avatar.js';
+import { createGestures } from './input/gestures.js';
 
 export function createMu(opts: MuraloOptions = {}): Mu {
   const readOnly = !!opts.readOnly;
@@ -88,14 +90,40 @@ export function createMu(opts: MuraloOptions = {}): Mu {
     upT: null,
     avT: null,
     badImg: new Set(),
+    anchors: {},
+    aiming: false,
+    thumbs: new Map(),
+    gest: null as never,
     share: () => void share(mu),
     saveAv: () => void saveAv(mu),
     pickAv: (k) => pickAv(mu, k),
     setZoom: (z) => setZoom(mu, z),
     avApply: () => avApply(mu),
   };
+  mu.gest = createGestures({
+    tab: () => mu.s.tab,
+    refresh() {
+      const s = mu.s;
+      if (s.tab === 'feed') {
+        s.sel = 0;
+        mu.loadFeed(0);
+      } else if (s.tab === 'notif') {
+        s.unread = 0;
+        mu.send({ a: 'notifs', mark: 1 });
+      }
+    },
+    waiting: () => mu.s.tab === 'feed' && mu.s.loading,
+    liked(id) {
+      const s = mu.s;
+      const held = [s.detail, ...s.posts, ...s.pPosts].find((p) => p && p.id === id);
+      return !!held && on(held.liked);
+    },
+    like: (id) => mu.send({ a: 'like', id }),
+    open: (id) => mu.openPost(id),
+    layer: () => mu.host,
+  });
   mu.stickers = stickerAccess(mu);
-  mu.trade = createTradeUi({
+  mu.trade = guardTrade(createTradeUi({
     tx: (req) => mu.send(req),
     say: (text, bad) => mu.say(text, bad),
     redraw: () => mu.draw(true),
@@ -112,6 +140,6 @@ export function createMu(opts: MuraloOptions = {}): Mu {
       mu.patchPost(wholeId(pid), (p: Post) => {
         p.trade = sum as Post['trade'];
       }),
-  });
+  }));
   return mu;
 }

@@ -2,23 +2,15 @@
 // handler and input function. Screens read `mu.s` and return markup; handlers
 // change `mu.s` and call `mu.draw()`.
 import type { Post, State, Timer } from './state.js';
-import type { StickerAccess, TradeUi } from '../tradeUi.js';
+import type { BackpackItem, StickerAccess, TradeUi } from '../tradeUi.js';
 import type { StickerIcons } from '../stickerIcons.js';
+import type { Gestures } from './input/gestures.js';
 
 /** A gallery photo of the game's camera app. */
 export interface GalleryPhoto {
   id: string | number;
   /** JPEG data address */
   data: string;
-}
-
-/** A backpack item offered for selling with a post. */
-export interface BackpackItem {
-  id: string | number;
-  code: string;
-  name: string;
-  qty: number;
-  [k: string]: unknown;
 }
 
 /** Options of createMuralo (all optional). */
@@ -42,7 +34,7 @@ export interface KeyLike {
 /** A reply or notice from the server. */
 export type Msg = Record<string, any>;
 
-export type { TradeUi, TradeUiOptions, StickerAccess } from '../tradeUi.js';
+export type { TradeUi, TradeUiOptions, StickerAccess, BackpackItem } from '../tradeUi.js';
 export type { StickerIcons } from '../stickerIcons.js';
 
 export interface Mu {
@@ -125,6 +117,14 @@ export interface Mu {
   avT: Timer | null;
   /** photo addresses that failed to load; avatar bubbles leave them out */
   badImg: Set<string>;
+  /** where each screen was left: the keyed element at the top of the view and its offset */
+  anchors: Record<string, { key: string; off: number }>;
+  /** the key selection is being followed into view while the scroll settles */
+  aiming: boolean;
+  /** gallery data address → its small copy ('' while being made); null fails the photo check */
+  thumbs: Map<string, string | null>;
+  /** pull to refresh and double-tap like */
+  gest: Gestures;
 
   // posting and profile pictures (posting/)
   share(): void;

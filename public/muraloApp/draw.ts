@@ -31,10 +31,9 @@ function firstData(el: Element): { name: string; value: string } | null {
   return null;
 }
 
-// Where each screen was left, by the keyed element at the top of the view. Cards above
-// it may be drawn at an assumed height until they are shown, so a pixel position alone
-// would come back elsewhere; the anchor puts the same card at the same place.
-const anchors = new WeakMap<object, Record<string, { key: string; off: number }>>();
+// Where each screen was left (mu.anchors), by the keyed element at the top of the view.
+// Cards above it may be drawn at an assumed height until they are shown, so a pixel
+// position alone would come back elsewhere; the anchor puts the same card at the same place.
 
 /** Screen pixels per content pixel: hosts may draw the app scaled (1.3 in the shell, 0.8 in the enlarged phone). */
 function scaleOf(content: HTMLElement): number {
@@ -44,8 +43,7 @@ function scaleOf(content: HTMLElement): number {
 
 function noteAnchor(mu: Mu, content: HTMLElement): void {
   const top = content.getBoundingClientRect().top;
-  const all = anchors.get(mu.s) ?? {};
-  anchors.set(mu.s, all);
+  const all = mu.anchors;
   delete all[mu.s.vk];
   if (!content.scrollTop) return;
   for (const el of Array.from(content.querySelectorAll('[data-key]'))) {
@@ -59,7 +57,7 @@ function noteAnchor(mu: Mu, content: HTMLElement): void {
 
 function toAnchor(mu: Mu, content: HTMLElement, frames = 3): void {
   const tab = mu.s.tab;
-  const a = anchors.get(mu.s)?.[tab];
+  const a = mu.anchors[tab];
   if (!a) return;
   const el = Array.from(content.querySelectorAll('[data-key]')).find((e) => e.getAttribute('data-key') === a.key);
   if (!el) return;

@@ -71,11 +71,7 @@ export function render(mu: Mu, host: HTMLElement, _ctx: unknown, hostApi?: HostA
     true,
   );
   // 4. inputs: the trading module's listeners first
-  try {
-    mu.trade.wire(content);
-  } catch {
-    // trading listeners are optional
-  }
+  mu.trade.wire(content);
   wireInputs(mu, content);
   // 5. reset what a reopening starts afresh
   s.loading = false;
@@ -94,11 +90,7 @@ export function render(mu: Mu, host: HTMLElement, _ctx: unknown, hostApi?: HostA
     mu.send({ a: 'find', q: s.q });
   }
   mu.loadFeed(0);
-  try {
-    mu.trade.ask();
-  } catch {
-    // no claims asked
-  }
+  mu.trade.ask();
   mu.send({ a: 'badges' });
   if (s.tab === 'notif') {
     s.unread = 0;

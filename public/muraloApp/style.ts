@@ -14,6 +14,7 @@ import { css as msgsCss } from './screens/msgs.js';
 import { css as threadCss } from './screens/thread.js';
 import { css as postCss } from './screens/post.js';
 import { css as avpickCss } from './screens/avpick.js';
+import { css as gestureCss } from './input/gestures.js';
 
 export const STYLE_ID = 'mu2css';
 
@@ -30,7 +31,9 @@ const FRAME = `
 .mu2-tab .mu2-ic{width:26px;height:26px}
 .mu2-badge{position:absolute;top:7px;left:calc(50% + 5px);min-width:17px;height:17px;padding:0 4px;border-radius:9px;background:var(--mu2-bad);color:#fff;font-size:11px;font-weight:700;line-height:17px;text-align:center}
 .mu2-badge[hidden]{display:none}
-.mu2-toast{position:absolute;z-index:20;top:8px;left:10px;right:10px;padding:9px 12px;border-radius:10px;background:#0f2f2a;color:var(--mu2-acc);border:1px solid var(--mu2-acc);font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:center;opacity:0;transform:translateY(-8px);pointer-events:none;transition:opacity .18s,transform .18s}
+.mu2-toast{position:absolute;z-index:20;top:8px;left:6px;right:6px;padding:8px 10px;border-radius:10px;background:#0f2f2a;color:var(--mu2-acc);border:1px solid var(--mu2-acc);font-weight:600;line-height:1.3;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:center;opacity:0;transform:translateY(-8px);pointer-events:none;transition:opacity .18s,transform .18s}
+.mu2-toast.mu2-two{white-space:normal;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;max-height:calc(2.6em + 18px);text-wrap:balance;overflow-wrap:anywhere}
+.mu2:has(.mu2-main .mu2-bar [data-back]) .mu2-toast{top:60px}
 .mu2-toast.mu2-bad{color:var(--mu2-bad);border-color:var(--mu2-bad);background:#2f1217}
 .mu2-toast.mu2-show{opacity:1;transform:none}
 .mu2-ic{display:inline-block;vertical-align:middle;width:24px;height:24px}
@@ -60,7 +63,7 @@ const FRAME = `
 
 /** The whole sheet's text. */
 export function sheet(): string {
-  return [FRAME, feedCss, detailCss, findCss, profileCss, settingsCss, notifCss, msgsCss, threadCss, postCss, avpickCss]
+  return [FRAME, feedCss, detailCss, findCss, profileCss, settingsCss, notifCss, msgsCss, threadCss, postCss, avpickCss, gestureCss]
     .filter(Boolean)
     .join('\n');
 }

@@ -1,13 +1,33 @@
-// The one-line toast at the top of the app.
+// The toast at the top of the app: one line, made smaller down to 12 px before it
+// takes a second line, so that what the system says is read whole.
 import type { Mu } from './ctx.js';
 
 export const TOAST_MS = 2200;
+
+/** Type sizes tried on one line, largest first; the last ones also on two lines. */
+const ONE_LINE = [15, 14, 13, 12];
+const TWO_LINES = [14, 13, 12];
+
+/** Sets the largest size at which the text fits: one line first, else two, else two cut. */
+export function fitToast(el: HTMLElement): void {
+  el.classList.remove('mu2-two');
+  for (const px of ONE_LINE) {
+    el.style.fontSize = `${px}px`;
+    if (el.scrollWidth <= el.clientWidth) return;
+  }
+  el.classList.add('mu2-two');
+  for (const px of TWO_LINES) {
+    el.style.fontSize = `${px}px`;
+    if (el.scrollHeight <= el.clientHeight + 1) return;
+  }
+}
 
 export function say(mu: Mu, text: string, bad = false): void {
   const el = mu.toastEl;
   if (!mu.host || !mu.host.isConnected || !el) return;
   el.textContent = String(text ?? '');
   el.classList.toggle('mu2-bad', !!bad);
+  fitToast(el);
   el.classList.add('mu2-show');
   if (mu.toastT) clearTimeout(mu.toastT);
   mu.toastT = setTimeout(() => {

@@ -3,6 +3,7 @@ import type { Tp } from './state.js';
 import type { TpKey } from './types.js';
 import { buy, cancel, claim, openClaims, openOffer } from './actions.js';
 import { numOf } from './text.js';
+import { showSel } from './lines.js';
 
 function hit(el: Element, attr: string): string | null {
   const h = el.closest(`[${attr}]`);
@@ -67,6 +68,7 @@ export function key(tp: Tp, e: TpKey): boolean {
       s.offerSel = free[to]!;
       s.conf = '';
       tp.o.redraw();
+      showSel(tp.main);
       return true;
     }
     if (isEnter(code) && !rep) {

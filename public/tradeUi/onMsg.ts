@@ -3,11 +3,7 @@ import type { Tp } from './state.js';
 import type { TpMsg } from './types.js';
 import { claims, offer, summary } from './records.js';
 import { motifReady } from './ico.js';
-import { money, num } from './text.js';
-
-function on(v: unknown): boolean {
-  return v === true || v === 1;
-}
+import { money, num, on } from './text.js';
 
 /** After a purchase or a cancellation: the offer and the claims again. */
 function reload(tp: Tp): void {
@@ -19,7 +15,8 @@ function text(v: unknown, dflt: string): string {
   return typeof v === 'string' && v ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : dflt;
 }
 
-const HANDLERS: Record<string, (tp: Tp, m: TpMsg) => void> = {
+/** A handler returns "drawn" when it showed its change itself and the host must not redraw. */
+const HANDLERS: Record<string, (tp: Tp, m: TpMsg) => void | 'drawn'> = {
   tpview(tp, m) {
     const s = tp.s;
     s.busy = false;
@@ -48,7 +45,7 @@ const HANDLERS: Record<string, (tp: Tp, m: TpMsg) => void> = {
   },
   tpart(tp, m) {
     const st = tp.o.stickers;
-    if (!st) return;
+    if (!st) return 'drawn';
     let mid = 0;
     try {
       mid = num(st.onMsg(m));
@@ -57,7 +54,7 @@ const HANDLERS: Record<string, (tp: Tp, m: TpMsg) => void> = {
     }
     if (mid) {
       motifReady(tp, mid);
-      return;
+      return 'drawn';
     }
     let err = '';
     try {
@@ -67,6 +64,7 @@ const HANDLERS: Record<string, (tp: Tp, m: TpMsg) => void> = {
     }
     const tab = tp.o.tab();
     if (err && (tab === 'offer' || tab === 'claims')) tp.o.redraw();
+    return 'drawn';
   },
   tpclaims(tp, m) {
     const list = claims(m.list);
@@ -84,12 +82,11 @@ const HANDLERS: Record<string, (tp: Tp, m: TpMsg) => void> = {
   },
 };
 
-/** Handles a "tp" reply; true when it was one of ours. */
-export function onMsg(tp: Tp, m: TpMsg): boolean {
+/** Handles a "tp" reply: false when it is not ours, "drawn" when it drew itself, else true. */
+export function onMsg(tp: Tp, m: TpMsg): boolean | 'drawn' {
   if (!m || typeof m !== 'object') return false;
   const a = typeof m.a === 'string' ? m.a : '';
   const h = Object.hasOwn(HANDLERS, a) ? HANDLERS[a] : undefined;
   if (!h) return false;
-  h(tp, m);
-  return true;
+  return h(tp, m) ?? true;
 }

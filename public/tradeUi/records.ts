@@ -1,7 +1,7 @@
 // Trading records as they arrive, checked field by field: a missing or wrong-typed
 // field takes a harmless default, so no reply can break a screen.
 import type { OfferSummary } from './types.js';
-import { num } from './text.js';
+import { num, on } from './text.js';
 
 export interface Fee {
   buyer: number;
@@ -97,7 +97,7 @@ export function offer(v: unknown): Offer | null {
     id: num(r.id),
     st: str(r.st),
     mode: r.mode === 'pack' ? 'pack' : 'single',
-    mine: r.mine === true || r.mine === 1,
+    mine: on(r.mine),
     exp: num(r.exp),
     fee: fee(r.fee),
     q: q ? { price: num(q.price), buyerFee: num(q.buyerFee), total: num(q.total), net: num(q.net) } : null,

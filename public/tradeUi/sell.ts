@@ -1,12 +1,13 @@
 // The selling section of the new-post screen: picking backpack items, pack or single
 // prices, the fee hint, and the check that turns the section into the post's offer.
 // It draws markup only; the trading module hosts it and hands it taps and its main area.
+import type { BackpackItem } from './types.js';
+import { esc, money } from './text.js';
 
-export interface SellItem { id: number; code: string; name: string; qty: number; paint?: string; label?: string; slot?: unknown; [k: string]: unknown }
 export interface SellState { on: boolean; mode: 'pack' | 'single'; price: string; sel: Map<number, { qty: number; price: string }> }
 export interface OfferSpec { mode: 'pack' | 'single'; price: number; items: { id: number; qty: number; price: number }[] }
 export interface SellOptions {
-  getItems: () => SellItem[];           // the host's backpack list (empty while read-only)
+  getItems: () => readonly BackpackItem[]; // the host's backpack list (empty while read-only)
   fee: () => { buyer: number; seller: number }; // the trading state's current rates
   ico: (code: string, name: string, mid: number) => string; // trading item icon markup
   redraw: () => void;
@@ -30,12 +31,6 @@ export const MAX_LINES = 12;
 const PRICE_DIGITS = 9;
 const QTY_DIGITS = 4;
 
-/** "$" and the amount rounded (halves up) with en-US grouping; not a number counts as 0. */
-export function money(v: unknown): string {
-  const n = typeof v === 'number' && Number.isFinite(v) ? Math.floor(v + 0.5) : 0;
-  return '$' + n.toLocaleString('en-US');
-}
-
 /** A typed number: its digits as a whole number (0 when none), capped at max. */
 export function num(text: unknown, max: number): number {
   const d = String(text ?? '').replace(/\D+/g, '');
@@ -54,15 +49,15 @@ export function motifOf(it: { paint?: unknown }): number {
 }
 
 /** The items that may be offered: no empty entries, no money, nothing worn; host order. */
-export function sellable(list: unknown): SellItem[] {
+export function sellable(list: unknown): BackpackItem[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
-    (it): it is SellItem => !!it && typeof it === 'object' && it.code !== 'cash' && (it.slot === undefined || it.slot === null),
+    (it): it is BackpackItem => !!it && typeof it === 'object' && it.code !== 'cash' && (it.slot === undefined || it.slot === null),
   );
 }
 
 /** The name an item is listed by. */
-export function itemLabel(it: SellItem): string {
+export function itemLabel(it: BackpackItem): string {
   const name = String(it.name ?? '');
   if (motifOf(it) && it.label) return `${name || 'Sticker'}: ${String(it.label)}`;
   return name || String(it.code ?? '');
@@ -80,10 +75,6 @@ export function hintText(st: Pick<SellState, 'mode' | 'price'>, rates: { buyer: 
   return `Buyer pays ${money(p + fee(p, rates.buyer))} (incl. fee) · you receive ${money(p - fee(p, rates.seller))}`;
 }
 
-function esc(v: unknown): string {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** Digits of a field, cut to n characters. */
 function digits(text: string, n: number): string {
   return text.replace(/\D+/g, '').slice(0, n);
@@ -97,7 +88,7 @@ export function createSell(o: SellOptions): Sell {
   const state = freshState();
   const wired = new WeakSet<HTMLElement>();
 
-  const items = (): SellItem[] => {
+  const items = (): BackpackItem[] => {
     try {
       return sellable(o.getItems());
     } catch {
@@ -107,7 +98,7 @@ export function createSell(o: SellOptions): Sell {
   const rates = (): { buyer: number; seller: number } => o.fee();
   const hint = (): string => hintText(state, rates());
 
-  function row(it: SellItem): string {
+  function row(it: BackpackItem): string {
     const id = Number(it.id);
     const e = state.sel.get(id);
     let right = '';

@@ -1,7 +1,7 @@
 // The module's state record and the context its parts share.
 import type { Sell, SellState } from './sell.js';
 import type { Claim, Fee, Offer } from './records.js';
-import type { StickerAccess, TpItem, OfferSummary } from './types.js';
+import type { StickerAccess, BackpackItem, OfferSummary } from './types.js';
 
 export const CONFIRM_MS = 4000;
 
@@ -36,7 +36,7 @@ export interface Host {
   tab(): string;
   imgIcon(code: string): string | null;
   stickers: StickerAccess | null;
-  getItems(): readonly TpItem[];
+  getItems(): readonly BackpackItem[];
   patchTrade(pid: number, sum: OfferSummary): void;
 }
 

@@ -15,13 +15,19 @@ export function stripText(trade: unknown): { text: string; open: boolean } | nul
   return { text: `For sale · from ${money(t.min)} · ${left} ${left === 1 ? 'item' : 'items'}`, open };
 }
 
+/** The strip text in pieces that keep together, so a second line starts at a " · ". */
+function pieces(text: string): string {
+  const parts = text.split(' · ');
+  return parts.map((t, i) => `<span class="tp-sp">${esc(t)}${i < parts.length - 1 ? ' ·' : ''}</span>`).join(' ');
+}
+
 export function banner(p: TpPost): string {
   const st = p && typeof p === 'object' ? stripText(p.trade) : null;
   if (!st) return '';
   const pid = num(p.id);
   return (
     `<div class="tp-strip${st.open ? ' tp-open' : ''}" data-tpoffer="${esc(pid)}" role="button">` +
-    `${tpIcon('tag')}<span class="tp-stxt">${esc(st.text)}</span>` +
+    `${tpIcon('tag')}<span class="tp-stxt">${pieces(st.text)}</span>` +
     `<span class="tp-pill">${st.open ? 'View' : 'Details'}</span></div>`
   );
 }

@@ -1,4 +1,5 @@
 // The module's style sheet ("tpcss"), added once to the page and scoped to the social root.
+import { LINES_MAX } from './lines.js';
 export const STYLE_ID = 'tpcss';
 
 const CSS = `
@@ -6,17 +7,24 @@ const CSS = `
 .mu2 .tp-strip.tp-open{background:rgba(56,226,180,.1);border-color:rgba(56,226,180,.45);color:var(--mu2-fg)}
 .mu2 .tp-strip .tp-svg{flex:none;width:18px;height:18px}
 .mu2 .tp-strip.tp-open .tp-svg{color:var(--mu2-acc)}
-.mu2 .tp-stxt{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-weight:600;font-size:13px}
+.mu2 .tp-stxt{flex:1;min-width:0;font-weight:600;font-size:13px;line-height:1.3}
+.mu2 .tp-sp{display:inline-block;max-width:100%;vertical-align:top;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+@container (max-width:260px){
+.mu2 .tp-strip{margin:6px 6px 0;padding:6px 7px;gap:5px}
+.mu2 .tp-strip .tp-svg{width:14px;height:14px}
+.mu2 .tp-stxt{font-size:12px}
+.mu2 .tp-pill{padding:3px 6px}
+}
 .mu2 .tp-pill{flex:none;padding:3px 8px;border-radius:12px;background:var(--mu2-line);font-size:12px;font-weight:700}
 .mu2 .tp-open .tp-pill{background:var(--mu2-acc);color:#0b1a1f}
-.mu2 .tp-bag{position:relative;display:inline-flex;align-items:center;justify-content:center;width:34px;height:34px;margin-right:8px;border-radius:50%;background:var(--mu2-card);color:var(--mu2-acc);vertical-align:middle}
+.mu2 .tp-bag{position:relative;flex:none;display:inline-flex;align-items:center;justify-content:center;width:34px;height:34px;border-radius:50%;background:var(--mu2-card);color:var(--mu2-acc);vertical-align:middle}
 .mu2 .tp-bag .tp-svg{width:20px;height:20px}
 .mu2 .tp-cnt{position:absolute;top:-4px;right:-6px;min-width:17px;height:17px;padding:0 4px;border-radius:9px;background:var(--mu2-bad);color:#fff;font-size:11px;font-weight:700;line-height:17px;text-align:center}
 .mu2 .tp-svg{display:inline-block;vertical-align:middle;width:22px;height:22px}
 .mu2 .tp-wrap{padding:0 0 16px}
 .mu2 .tp-st{margin:4px 14px 8px;color:var(--mu2-mut);font-weight:600}
 .mu2 .tp-st.tp-ok{color:#5fd87a}
-.mu2 .tp-lines{max-height:230px;overflow-y:auto;margin:0 14px;border:1px solid var(--mu2-line);border-radius:12px}
+.mu2 .tp-lines{max-height:${LINES_MAX}px;overflow-y:auto;overscroll-behavior:contain;margin:0 14px;border:1px solid var(--mu2-line);border-radius:12px;-webkit-mask-image:linear-gradient(#000 calc(100% - var(--tp-fade,0px)),transparent);mask-image:linear-gradient(#000 calc(100% - var(--tp-fade,0px)),transparent)}
 .mu2 .tp-clist{margin:0 14px}
 .mu2 .tp-line{display:flex;align-items:center;gap:10px;padding:8px 10px;border:1px solid transparent;border-bottom-color:var(--mu2-line)}
 .mu2 .tp-line:last-child{border-bottom-color:transparent}
@@ -24,10 +32,10 @@ const CSS = `
 .mu2 .tp-line.tp-gone{opacity:.45}
 .mu2 .tp-ico{flex:none;display:flex;align-items:center;justify-content:center;width:34px;height:34px;border-radius:8px;background:#1a3a42;font-weight:700;overflow:hidden}
 .mu2 .tp-ico img{width:100%;height:100%;object-fit:contain}
-.mu2 .tp-lt{flex:1;min-width:0}
+.mu2 .tp-lt{flex:1 0 64px;min-width:0}
 .mu2 .tp-lt b{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}
 .mu2 .tp-sub{font-size:13px;color:var(--mu2-mut)}
-.mu2 .tp-lp{flex:none;display:flex;flex-direction:column;align-items:flex-end;gap:1px;text-align:right;line-height:1.2}
+.mu2 .tp-lp{flex:0 1 auto;min-width:0;display:flex;flex-direction:column;align-items:flex-end;gap:1px;text-align:right;line-height:1.2}
 .mu2 .tp-lp .tp-sbtn{margin-top:4px}
 .mu2 .tp-lp small{display:block;font-size:11px;color:var(--mu2-mut)}
 .mu2 .tp-sbtn{flex:none;padding:6px 12px;border-radius:8px;background:var(--mu2-acc);color:#0b1a1f;font-weight:700;font-size:13px}

@@ -1,4 +1,4 @@
-// Texts of the trading screens: escaping, money and time left.
+// Texts and values of the trading screens: escaping, flags, numbers, money and time left.
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -6,6 +6,11 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 export function esc(v: unknown): string {
   if (v === undefined || v === null) return '';
   return String(v).replace(/[&<>"']/g, (c) => ESC[c]!);
+}
+
+/** A reply flag: true or a non-zero number; anything else (the text "false" too) is unset. */
+export function on(v: unknown): boolean {
+  return v === true || (typeof v === 'number' && v !== 0 && !Number.isNaN(v));
 }
 
 /** A finite number, else 0. */
@@ -19,13 +24,18 @@ export function numOf(v: unknown): number {
   return num(n);
 }
 
-/** "$" and the amount rounded (halves up) with en-US grouping; not a number counts as 0. */
+/**
+ * "$" and the amount rounded to a whole number, halves up, with en-US grouping; not a
+ * number counts as 0. The fraction is compared, not added: x + 0.5 is itself rounded
+ * (0.49999999999999994 would give 1, 2^52 + 1 would gain one). Written as a BigInt so
+ * that large amounts keep every digit instead of the shortest decimal that reads back.
+ */
 export function money(v: unknown): string {
-  const r = Math.floor(num(v) + 0.5);
-  if (r === 0) return '$0';
-  // grouped by hand: the first locale formatting of a page costs tens of milliseconds
-  if (Number.isSafeInteger(r)) return '$' + String(r).replace(/\B(?=(\d{3})+$)/g, ',');
-  return '$' + r.toLocaleString('en-US', { maximumFractionDigits: 0 });
+  const x = num(v);
+  const f = Math.floor(x);
+  const r = x - f >= 0.5 ? f + 1 : f;
+  // grouped by hand: a page's first locale formatting costs tens of milliseconds
+  return '$' + BigInt(r).toString().replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
 /** Time left until an expiry in seconds: "less than 1h", "5h", "3d". */

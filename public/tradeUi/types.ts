@@ -10,11 +10,18 @@ export interface TpKey {
 }
 
 /** A backpack item of the host, offered for selling. */
-export interface TpItem {
+export interface BackpackItem {
   id: string | number;
+  /** "cash" is money and is never offered */
   code: string;
   name: string;
   qty: number;
+  /** a sticker with its own motif: "stk:" and the motif id */
+  paint?: string;
+  /** label text, shown after the name of an item with a motif */
+  label?: string;
+  /** set while the item is worn; worn items are never offered */
+  slot?: unknown;
   [k: string]: unknown;
 }
 
@@ -55,7 +62,7 @@ export interface TradeUiOptions {
   /** motif icons; without them items show their plain icons */
   stickers: StickerAccess | null;
   /** the player's own backpack items for selling */
-  getItems: () => readonly TpItem[];
+  getItems: () => readonly BackpackItem[];
   /** replace the offer summary of a post wherever the host lists it */
   patchTrade: (pid: number, sum: OfferSummary) => void;
 }
@@ -78,7 +85,12 @@ export interface TradeUi {
   click(el: Element): boolean;
   key(e: TpKey): boolean;
   wire(main: HTMLElement): void;
-  onMsg(msg: TpMsg): boolean;
+  /**
+   * handles a "tp" reply: false when it is not the module's, true when the host should
+   * redraw, "drawn" when the module put what changed on screen itself (motif icons swap
+   * in place, so a field being typed in keeps its focus)
+   */
+  onMsg(msg: TpMsg): boolean | 'drawn';
   onErr(): void;
   openOffer(pid: unknown): void;
   openClaims(): void;

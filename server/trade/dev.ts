@@ -19,8 +19,12 @@ export type DevCommands = {
   giveItem(player: string, item: NewItem): number;
   /** Stores a design (pack bytes or Base64) as a motif and gives its sticker to the player. */
   makeSticker(player: string, d: StickerDesign): { mid: number; item: number };
-  /** Prints qty stickers (default 1) of the player's saved design `did` into their backpack. */
-  designSticker(player: string, did: number, qty?: number): { mid: number; item: number };
+  /**
+   * Prints qty stickers (default 1) of one of the player's saved designs into their
+   * backpack: `design` is its id or its name (a text of digits that is none of the
+   * player's ids is taken as a name).
+   */
+  designSticker(player: string, design: number | string, qty?: number): { mid: number; item: number };
   /** Balance, stash use and claims of a player, to look at. */
   show(player: string): { bal: number; stash: { used: number; cap: number; items: string[] }; claims: number };
 };
@@ -30,6 +34,18 @@ export function devCommands(db: DB): DevCommands {
     const id = db.prepare('SELECT id FROM players WHERE name = ?').pluck().get(name) as number | undefined;
     if (id === undefined) throw new Error(`no player named ${JSON.stringify(name)}`);
     return id;
+  };
+  /** The id of a player's design given by id or by name. */
+  const designOf = (uid: number, player: string, design: number | string): number => {
+    if (typeof design === 'number') return design;
+    const own = db.prepare('SELECT id, name FROM designs WHERE owner = ? ORDER BY id').all(uid) as Array<{ id: number; name: string }>;
+    const t = design.trim();
+    if (/^\d+$/.test(t) && own.some((d) => d.id === Number(t))) return Number(t);
+    const named = own.filter((d) => d.name.toLowerCase() === t.toLowerCase());
+    if (named.length === 1) return named[0].id;
+    if (named.length > 1) throw new Error(`${player} has ${named.length} designs named ${JSON.stringify(t)}: give the id (${named.map((d) => d.id).join(', ')})`);
+    const list = own.map((d) => `${d.id} ${JSON.stringify(d.name)}`).join(', ');
+    throw new Error(`no design ${JSON.stringify(t)} of ${player}${list ? `; their designs: ${list}` : ' (they have none)'}`);
   };
   return {
     freeStash: (p, n) => freeStash(db, uidOf(p), n ?? Number.MAX_SAFE_INTEGER),
@@ -48,7 +64,10 @@ export function devCommands(db: DB): DevCommands {
         return { mid, item };
       })();
     },
-    designSticker: (p, did, qty) => stickerFromDesign(db, did, qty, uidOf(p)),
+    designSticker: (p, design, qty) => {
+      const uid = uidOf(p);
+      return stickerFromDesign(db, designOf(uid, p, design), qty, uid);
+    },
     show: (p) => {
       const uid = uidOf(p);
       return {

@@ -7,6 +7,8 @@ import { listClaims, placeClaims } from './inventory.js';
 import { getMotif } from './motifs.js';
 import { balanceOf, buyOffer, cancelOffer, expireDue, offerOfPost } from './offers.js';
 import { money } from './money.js';
+import { renewDemoOffers } from './seed.js';
+import { now } from '../db.js';
 
 /** A whole number of at least 0 (0 means "none" or "all" where a request allows it). */
 function countOf(req: Req, field: string, what: string): number {
@@ -23,10 +25,12 @@ export function sendBank(ctx: Ctx, uid: number): void {
 const EXPIRED_TEXT = 'An offer of yours expired: your Stash is full, returned items wait under Claims';
 
 /**
- * Offers past their expiry give their items back before anything reads them. A seller whose
- * items had to go to the claims gets a notice, recorded with the expiry itself.
+ * Offers past their expiry give their items back before anything reads them (the demo's
+ * own offers run again instead). A seller whose items had to go to the claims gets a
+ * notice, recorded with the expiry itself.
  */
 export function sweepExpired(ctx: Ctx): void {
+  renewDemoOffers(ctx.db, now(), true);
   const closed = expireDue(ctx.db, undefined, (c) => {
     if (c.waiting) recordNotice(ctx, c.seller, 'claim', 0, 0, EXPIRED_TEXT);
   });

@@ -20,7 +20,7 @@ export type ClaimRecord = { id: number; code: string; name: string; qty: number;
 
 export type StashRow = { id: number; code: string; name: string; qty: number; info: string; paint: string };
 
-type ItemRow = { id: number; uid: number; code: string; name: string; qty: number; info: string; paint: string; label: string; slot: string | null; reserved: number };
+type ItemRow = { id: number; uid: number; code: string; name: string; qty: number; info: string; paint: string; label: string; slot: string | null };
 type ClaimRow = { id: number; code: string; name: string; qty: number; info: string; paint: string; reason: string };
 
 /** The motif id of a paint text "stk:<digits>", else 0. */
@@ -38,8 +38,7 @@ function prep(db: DB) {
     addItem: db.prepare(
       'INSERT INTO items (uid, code, name, qty, info, paint, label, slot) VALUES (@uid, @code, @name, @qty, @info, @paint, @label, @slot)',
     ),
-    setQty: db.prepare('UPDATE items SET qty = ?, reserved = ? WHERE id = ?'),
-    setReserved: db.prepare('UPDATE items SET reserved = ? WHERE id = ?'),
+    setQty: db.prepare('UPDATE items SET qty = ?, reserved = 0 WHERE id = ?'),
     dropItem: db.prepare('DELETE FROM items WHERE id = ?'),
     cap: db.prepare('SELECT cap FROM stash_caps WHERE uid = ?').pluck(),
     setCap: db.prepare('INSERT INTO stash_caps (uid, cap) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET cap = excluded.cap'),
@@ -58,15 +57,13 @@ const q = statements(prep);
 // ---- backpack
 
 export function listBackpack(db: DB, uid: number): BackpackItem[] {
-  return (q(db).backpack.all(uid) as ItemRow[]).flatMap((r) => {
-    const qty = r.qty - r.reserved;
-    if (qty <= 0) return [];
-    const it: BackpackItem = { id: r.id, code: r.code, name: r.name, qty };
+  return (q(db).backpack.all(uid) as ItemRow[]).map((r) => {
+    const it: BackpackItem = { id: r.id, code: r.code, name: r.name, qty: r.qty };
     if (r.info) it.info = r.info;
     if (r.paint) it.paint = r.paint;
     if (r.label) it.label = r.label;
     if (r.slot) it.slot = r.slot;
-    return [it];
+    return it;
   });
 }
 
@@ -91,35 +88,17 @@ function ownItem(db: DB, uid: number, id: number): ItemRow {
 
 /**
  * Takes a quantity of a backpack item out (for an offer), refusing worn items, money and
- * more than is free. `fromReserved` counts the taken part against a reservation first.
- * Returns what was taken.
+ * more than is held. Returns what was taken.
  */
-export function takeItem(db: DB, uid: number, id: number, qty: number, fromReserved = false): Goods & { label: string } {
+export function takeItem(db: DB, uid: number, id: number, qty: number): Goods & { label: string } {
   const r = ownItem(db, uid, id);
   if (r.slot) throw new Refuse('Items you wear must be taken off first');
   if (r.code === 'cash') throw new Refuse('Money cannot be offered');
-  const free = fromReserved ? r.qty : r.qty - r.reserved;
-  if (!Number.isSafeInteger(qty) || qty < 1 || qty > free) throw new Refuse('You do not have that many of this item');
-  const reserved = fromReserved ? Math.max(0, r.reserved - qty) : r.reserved;
+  if (!Number.isSafeInteger(qty) || qty < 1 || qty > r.qty) throw new Refuse('You do not have that many of this item');
   if (qty === r.qty) q(db).dropItem.run(id);
-  else q(db).setQty.run(r.qty - qty, Math.min(reserved, r.qty - qty), id);
+  else q(db).setQty.run(r.qty - qty, id);
   const mid = motifOfPaint(r.paint);
   return { code: r.code, name: r.name, qty, info: r.info || undefined, mid: mid || undefined, label: r.label };
-}
-
-/** Holds back part of a backpack item (for a sale being posted). */
-export function reserveItem(db: DB, uid: number, id: number, qty: number): void {
-  const r = ownItem(db, uid, id);
-  if (r.slot) throw new Refuse('Items you wear must be taken off first');
-  if (!Number.isSafeInteger(qty) || qty < 1 || qty > r.qty - r.reserved) throw new Refuse('You do not have that many of this item');
-  q(db).setReserved.run(r.reserved + qty, id);
-}
-
-/** Gives back a reservation made with reserveItem. */
-export function releaseItem(db: DB, uid: number, id: number, qty: number): void {
-  const r = q(db).item.get(id) as ItemRow | undefined;
-  if (!r || r.uid !== uid) return;
-  q(db).setReserved.run(Math.max(0, r.reserved - qty), id);
 }
 
 // ---- stash
@@ -182,7 +161,8 @@ export function listClaims(db: DB, uid: number): ClaimRecord[] {
 
 /**
  * Moves claims into the stash while it has room: one claim by id, or all (id 0) in order.
- * An unknown claim id is refused. `placed`: how many moved; `waiting`: claims left.
+ * An unknown claim id is refused. `placed`: how many moved; `waiting`: how many of those
+ * asked for stay for want of room (other claims do not count).
  */
 export function placeClaims(db: DB, uid: number, id: number): { placed: number; waiting: number } {
   return db.transaction(() => {
@@ -204,7 +184,7 @@ export function placeClaims(db: DB, uid: number, id: number): { placed: number; 
       free--;
       placed++;
     }
-    return { placed, waiting: (s.claims.all(uid) as ClaimRow[]).length };
+    return { placed, waiting: rows.length - placed };
   })();
 }
 

@@ -30,7 +30,9 @@ export const netOf = (price: number, r: Rates): number => price - fee(price, r.s
 
 /** "$" and the whole amount with en-US digit grouping, as the app writes money. */
 export function money(v: number): string {
-  return '$' + Math.floor(v + 0.5).toLocaleString('en-US');
+  // the fraction is compared, not added: v + 0.5 is itself rounded near 2^52
+  const f = Math.floor(v);
+  return '$' + (v - f >= 0.5 ? f + 1 : f).toLocaleString('en-US');
 }
 
 /** A fee rate from a setting: a fraction from 0 up to (not including) 1. */

@@ -3,7 +3,8 @@ import type { DB } from '../db.js';
 
 const SCHEMA = `
 -- Backpack items. paint is "stk:<motif id>" for a sticker with its own motif; slot is set
--- while the item is worn; reserved is the part of qty held back for a sale being posted.
+-- while the item is worn. reserved is no longer used (an offer takes its items out of the
+-- backpack at once); it stays so that databases written before keep their shape.
 CREATE TABLE IF NOT EXISTS items (
   id INTEGER PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES players(id),

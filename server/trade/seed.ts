@@ -1,7 +1,7 @@
 // Trading demo data: backpacks, stashes, sticker motifs and offers in every state. Written
 // inside the demo seeding's transaction, after the posts. Balances stay as seeded: the sales
 // shown as done here happened "before" and moved no money now.
-import type { DB } from '../db.js';
+import { statements, type DB } from '../db.js';
 import { addClaim, addToStash, giveItem, setStashCap, type Goods } from './inventory.js';
 import { addMotif } from './motifs.js';
 import { cancelOffer, createOffer, expireDue, type Mode } from './offers.js';
@@ -122,4 +122,52 @@ export function seedTrade(db: DB, ids: Record<string, number>, t: number): void 
   cancelOffer(db, c.seller, c.id);
   offer(0, 'single', [{ code: 'cap_skinny', name: 'Skinny cap', price: 40 }], { exp: t - 2 * H });
   expireDue(db, t);
+
+  // The open ones keep their time left from every start on (see renewDemoOffers).
+  const open = db.prepare("SELECT id, exp FROM offers WHERE st = 'open' ORDER BY id").all() as Array<{ id: number; exp: number }>;
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('demo_offers', ?)").run(JSON.stringify(open.map((o) => [o.id, o.exp - t])));
+}
+
+const renewals = statements((db: DB) => ({
+  renew: db.prepare("UPDATE offers SET exp = ? WHERE id = ? AND st = 'open'"),
+  renewDue: db.prepare("UPDATE offers SET exp = ? WHERE id = ? AND st = 'open' AND exp <= ?"),
+  isDue: db.prepare("SELECT 1 FROM offers WHERE id = ? AND st = 'open' AND exp <= ?").pluck(),
+}));
+
+/** The seeded open offers and their lives in seconds, read once per database. */
+const demoLives = new WeakMap<DB, Array<[number, number]>>();
+
+function livesOf(db: DB): Array<[number, number]> {
+  let lives = demoLives.get(db);
+  if (lives) return lives;
+  lives = [];
+  const v = db.prepare("SELECT value FROM meta WHERE key = 'demo_offers'").pluck().get() as string | undefined;
+  try {
+    const all: unknown = v ? JSON.parse(v) : [];
+    if (Array.isArray(all)) {
+      lives = all.filter((e): e is [number, number] => Array.isArray(e) && Number.isSafeInteger(e[0]) && Number.isSafeInteger(e[1]));
+    }
+  } catch {
+    // unreadable: nothing is renewed
+  }
+  demoLives.set(db, lives);
+  return lives;
+}
+
+/**
+ * The demo's open offers run for their seeded time again, so a new user finds them open
+ * however long ago the data was seeded or the stand-in started: at each start all of them
+ * (`due` false), and from the expiry sweep the ones whose time is up. Offers that were
+ * cancelled, sold out or closed stay as they are, and so do the players' own offers.
+ */
+export function renewDemoOffers(db: DB, t: number, due = false): number {
+  const lives = livesOf(db);
+  if (!lives.length) return 0;
+  const s = renewals(db);
+  if (due && !lives.some(([id]) => s.isDue.get(id, t))) return 0;
+  let n = 0;
+  db.transaction(() => {
+    for (const [id, life] of lives) n += (due ? s.renewDue.run(t + life, id, t) : s.renew.run(t + life, id)).changes;
+  })();
+  return n;
 }

@@ -3,8 +3,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
-import { feed, openHost, post, reply, sent, text } from './muHost.js';
+import { shareBrowserAndStandIn, phonePage, loginAs, type TestStandIn } from '../support/browser.js';
+import { WIDTHS, feed, frames, openHost, post, reply, sent, text, touchDrag } from './muHost.js';
+import { DOUBLE_TAP_MS } from '../../public/muraloApp/input/gestures.js';
 
 let srv: TestStandIn;
 let browser: Browser;
@@ -268,6 +269,170 @@ describe('post detail', () => {
     assert.deepEqual(await text(page, '.mu2-detail .mu2-empty'), ['Loading…']);
     await reply(page, { a: 'view', post: post(77), mine: 0, admin: 0, comments: [] });
     assert.equal(await page.locator('.mu2-detail .mu2-card').count(), 1);
+    await page.close();
+  });
+});
+
+describe('phone widths', () => {
+  test("ada's top row fits whole and her offer strips show their whole text from 360 px", async () => {
+    const { ctx, page, errors } = await loginAs(browser, srv, 'ada');
+    await page.locator('.mu2-top .tp-bag').waitFor();
+    await page.locator('.tp-strip').first().waitFor();
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 800 });
+      await frames(page);
+      const m = await page.evaluate(() => {
+        const hr = document.querySelector('.mu2')!.getBoundingClientRect();
+        // the bag's count pill stands out of the bag on purpose
+        const parts = ['.mu2-logo', '.mu2-top .tp-bag', '.mu2-top .tp-cnt', '[data-mode="all"]', '[data-mode="following"]'].map((s) => {
+          const e = document.querySelector<HTMLElement>(s)!;
+          const r = e.getBoundingClientRect();
+          return { s, l: r.left, r: r.right, t: r.top, b: r.bottom, clipped: !s.includes('tp-') && e.scrollWidth > e.clientWidth };
+        });
+        // text pieces cut with an ellipsis, and whole lines hidden below a strip's edge
+        const cut = Array.from(document.querySelectorAll<HTMLElement>('.tp-sp'))
+          .filter((e) => e.scrollWidth > e.clientWidth)
+          .map((e) => e.textContent);
+        const texts = Array.from(document.querySelectorAll<HTMLElement>('.tp-stxt'));
+        return {
+          host: { l: hr.left, r: hr.right },
+          parts,
+          cut,
+          hidden: texts.filter((e) => e.scrollHeight > e.clientHeight + 1).length,
+          lines: Math.max(...texts.map((e) => Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)))),
+          strips: texts.map((e) => e.textContent),
+        };
+      });
+      for (const p of m.parts) {
+        assert.ok(p.l >= m.host.l - 0.5 && p.r <= m.host.r + 0.5, `${width} px: ${p.s} inside the screen (${p.l}..${p.r} of ${m.host.r})`);
+        assert.ok(!p.clipped, `${width} px: ${p.s} whole`);
+      }
+      for (const [i, a] of m.parts.entries()) {
+        for (const b of m.parts.slice(i + 1)) {
+          if (a.s.includes('tp-bag') && b.s.includes('tp-cnt')) continue;
+          const apart = a.r <= b.l + 0.5 || b.r <= a.l + 0.5 || a.b <= b.t + 0.5 || b.b <= a.t + 0.5;
+          assert.ok(apart, `${width} px: ${a.s} and ${b.s} do not overlap`);
+        }
+      }
+      assert.ok(m.strips.some((t) => /^For sale · from \$[\d,]+ · \d+ items$/.test(t!)), 'the strip text reads as before');
+      assert.equal(m.hidden, 0, `${width} px: no strip line hidden`);
+      if (width >= 360) {
+        assert.deepEqual(m.cut, [], `${width} px: no strip text cut`);
+        assert.ok(m.lines <= 2, `${width} px: strips take at most two lines (${m.lines})`);
+      }
+    }
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+});
+
+describe('pull to refresh', () => {
+  // finger travel from a point under the top row; the pull counts half of it
+  const cases = [
+    { name: 'a long pull on the feed asks for its first page', tab: 'feed', down: 220, scrolled: false, want: { a: 'feed', mode: 'all', before: 0 } },
+    { name: 'a long pull on the notifications asks for them', tab: 'notif', down: 220, scrolled: false, want: { a: 'notifs', mark: 1 } },
+    { name: 'a short pull asks for nothing', tab: 'feed', down: 60, scrolled: false, want: null },
+    { name: 'a pull while the list is scrolled down asks for nothing', tab: 'feed', down: 220, scrolled: true, want: null },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const { page, errors } = await fresh();
+      await feed(page, [1, 2, 3, 4, 5].map((i) => post(i)));
+      if (c.tab === 'notif') {
+        await page.click('[data-tab="notif"]');
+        await reply(page, { a: 'notifs', list: [{ type: 'follow', uid: 3, user: 'cy', av: 0, vf: 0, pid: 0, ts: 0, rd: 1 }], unread: 0 });
+      }
+      if (c.scrolled) await page.$eval('.mu2-main', (m) => (m.scrollTop = 300));
+      const n = (await sent(page)).length;
+      await touchDrag(page, [[200, 150], [200, 150 + c.down]]);
+      await frames(page);
+      const out = (await sent(page)).slice(n);
+      assert.deepEqual(out, c.want ? [{ t: 'mu', ...c.want }] : []);
+      if (c.want && c.tab === 'feed') {
+        // the list stays on screen until the page comes, and is then replaced by it
+        assert.equal(await page.locator('.mu2-card').count(), 5);
+        await feed(page, [post(9), post(1)]);
+        assert.equal(await page.locator('.mu2-card').count(), 2);
+        await page.locator('.mu2-ptr').waitFor({ state: 'detached' });
+      }
+      assert.deepEqual(errors, []);
+      await page.close();
+    });
+  }
+});
+
+describe('double tap on a photo', () => {
+  const likes = async (page: Page) => (await sent(page)).filter((m) => m.a === 'like');
+  const views = async (page: Page) => (await sent(page)).filter((m) => m.a === 'view');
+
+  test('likes once and never takes the like back; the heart shows either way', async () => {
+    const { page, errors } = await fresh('', true);
+    await feed(page, [post(7), post(8, { liked: 1, likes: 1 })]);
+    const photo = '.mu2-card[data-key="p7"] .mu2-ph';
+    await page.tap(photo);
+    await page.tap(photo);
+    assert.deepEqual(await likes(page), [{ t: 'mu', a: 'like', id: 7 }]);
+    assert.equal(await page.locator('.mu2 .mu2-burst').count(), 1, 'a heart over the photo');
+    // a second double tap before the reply came would unlike: nothing is sent
+    await page.clock.runFor(300);
+    await page.tap(photo);
+    await page.tap(photo);
+    assert.equal((await likes(page)).length, 1);
+    await reply(page, { a: 'liked', id: 7, liked: 1, likes: 1 });
+    await page.clock.runFor(5000);
+    await page.tap(photo);
+    await page.tap(photo);
+    assert.equal((await likes(page)).length, 1, 'a liked post is not liked again');
+    // a post liked before: a heart, nothing sent
+    await page.tap('.mu2-card[data-key="p8"] .mu2-ph');
+    await page.tap('.mu2-card[data-key="p8"] .mu2-ph');
+    assert.equal((await likes(page)).length, 1);
+    assert.ok((await page.locator('.mu2 .mu2-burst').count()) >= 1);
+    await page.clock.runFor(DOUBLE_TAP_MS + 1000);
+    assert.deepEqual(await views(page), [], 'no double tap opened the post');
+    assert.equal(await page.locator('.mu2-burst').count(), 0, 'the heart is gone again');
+    assert.equal(await page.locator('.mu2-feed').count(), 1);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('a single tap opens the post once the double-tap window has passed; a tap on the heart likes at once', async () => {
+    const { page } = await fresh('', true);
+    await feed(page, [post(7, { n: 3 }), post(8)]);
+    await page.tap('.mu2-card[data-key="p8"] .mu2-ph');
+    assert.deepEqual(await views(page), []);
+    await page.clock.runFor(DOUBLE_TAP_MS);
+    assert.deepEqual(await views(page), [{ t: 'mu', a: 'view', id: 8 }]);
+    assert.equal(await page.locator('.mu2-detail').count(), 1);
+    await page.click('[data-back]');
+    // a carousel slide opens its post the same way
+    await page.tap('.mu2-card[data-key="p7"] [data-car] [data-open]');
+    await page.clock.runFor(DOUBLE_TAP_MS);
+    assert.deepEqual((await views(page)).at(-1), { t: 'mu', a: 'view', id: 7 });
+    await page.click('[data-back]');
+    await page.tap('.mu2-card[data-key="p8"] [data-like]');
+    assert.deepEqual(await likes(page), [{ t: 'mu', a: 'like', id: 8 }]);
+    await page.close();
+  });
+
+  test('a carousel swipe is no tap: it neither opens nor likes, and a tap just before it does not open', async () => {
+    const { page, errors } = await fresh('', true);
+    await feed(page, [post(7, { n: 3 }), post(8)]);
+    const r = (await page.locator('[data-car="7"]').boundingBox())!;
+    const y = r.y + r.height / 2;
+    // a tap, then a swipe inside the double-tap window; then a swipe alone
+    await page.tap('[data-car="7"] [data-open]:first-child');
+    await touchDrag(page, [[r.x + r.width * 0.8, y], [r.x + r.width * 0.2, y]]);
+    await page.waitForFunction(() => document.querySelector('.mu2-cnt')!.textContent === '2/3');
+    await touchDrag(page, [[r.x + r.width * 0.8, y], [r.x + r.width * 0.2, y]]);
+    await page.clock.runFor(DOUBLE_TAP_MS + 1000);
+    assert.deepEqual((await sent(page)).filter((m) => m.a === 'view' || m.a === 'like'), []);
+    // a single tap elsewhere still opens its post
+    await page.locator('.mu2-card[data-key="p8"]').scrollIntoViewIfNeeded();
+    await page.tap('.mu2-card[data-key="p8"] .mu2-ph');
+    await page.clock.runFor(DOUBLE_TAP_MS);
+    assert.deepEqual((await sent(page)).filter((m) => m.a === 'view' || m.a === 'like'), [{ t: 'mu', a: 'view', id: 8 }]);
+    assert.deepEqual(errors, []);
     await page.close();
   });
 });

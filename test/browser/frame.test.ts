@@ -1,18 +1,18 @@
 // The social module's frame in Chromium: the frame markup, the style sheet, the icon
 // module's loading errors, and redraws that keep photos, focus, caret and scroll.
-import { test, before, after } from 'node:test';
+import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { frames, freshPhotos, tagPhotos } from './muHost.js';
 
 let browser: Browser;
 let srv: TestStandIn;
 let jpeg: Buffer;
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn()]);
+before(() => {
   const c = createCanvas(64, 64);
   const g = c.getContext('2d');
   const grad = g.createLinearGradient(0, 0, 64, 64);
@@ -21,10 +21,6 @@ before(async () => {
   g.fillStyle = grad;
   g.fillRect(0, 0, 64, 64);
   jpeg = c.toBuffer('image/jpeg');
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
 });
 
 const TK = '0123456789abcdef0123456789abcdef0123';

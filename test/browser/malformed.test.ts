@@ -1,22 +1,15 @@
 // A server that answers with malformed records: every reply kind, run through the real
 // module on the test host. Wrong records are skipped, wrong fields get safe defaults,
 // huge counts are bounded, texts stay text, and the next good reply still works.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { feed, openHost, post, reply, text } from './muHost.js';
 
 let srv: TestStandIn;
 let browser: Browser;
-
-before(async () => {
-  [srv, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 /** Markup that must stay text wherever it lands. */
 const EVIL = '"><b id="evil">x</b><img src=x id=evil2>';

@@ -113,3 +113,41 @@ export function frames(page: Page, n = 2): Promise<void> {
   // plain text: the test runner would wrap a named inner function in a helper the page lacks
   return page.evaluate(`new Promise((r) => { let k = ${Math.max(1, Math.floor(n))}; const f = () => (--k ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); })`) as Promise<void>;
 }
+
+/** The phone widths a player's screen is checked at. */
+export const WIDTHS = [320, 360, 390, 430] as const;
+
+/**
+ * Lays the test host out as the app shell does on a phone of this width: 10 px side
+ * margins, the module laid out at 1/1.3 of the area and drawn 1.3 times larger.
+ */
+export async function shellWidth(page: Page, width: number): Promise<void> {
+  await page.setViewportSize({ width, height: 780 });
+  const has = await page.evaluate(() => !!document.getElementById('shellbox'));
+  if (!has) {
+    await page.addStyleTag({
+      content: '#host{inset:0 auto auto 10px;width:calc((100vw - 20px) / 1.3);height:calc(100vh / 1.3);transform:scale(1.3);transform-origin:0 0}',
+    });
+    await page.evaluate(() => document.head.lastElementChild!.setAttribute('id', 'shellbox'));
+  }
+  await frames(page);
+}
+
+/** Touches the page at a point and drags the finger in even steps through the points given. */
+export async function touchDrag(page: Page, points: Array<[number, number]>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first![0], y: first![1] }] });
+  let [x, y] = first!;
+  for (const [tx, ty] of rest) {
+    for (let k = 1; k <= 6; k++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + ((tx - x) * k) / 6, y: y + ((ty - y) * k) / 6 }],
+      });
+    }
+    [x, y] = [tx, ty];
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

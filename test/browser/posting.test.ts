@@ -1,22 +1,16 @@
 // Posting and the profile picture in Chromium, on the test host with a gallery made in
 // the page: re-encoding sizes, the order of the upload, the screen's texts, a photo that
 // fails, and the saved picture against what the round preview showed.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { loadImage } from '@napi-rs/canvas';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { key, openHost, reply, sent, text } from './muHost.js';
 
 let browser: Browser;
 let srv: TestStandIn;
-before(async () => {
-  [browser, srv] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 type Spec = { id: string; w: number; h: number; type: 'jpeg' | 'png'; q?: number; noise?: boolean; data?: string };
 

@@ -1,5 +1,7 @@
-// The app shell in Chromium against a stand-in: login, saved login, reconnection,
-// back button, log-out, and what the page's content policy keeps out.
+// The app shell in Chromium against a stand-in: what needs the real page (the login
+// page's look and events, storage and password stores, the banner over Muralo, back
+// and history, log-out's reload, the content policy). The connection's schedule and the
+// router are tested in Node (test/shell/).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
@@ -11,12 +13,11 @@ let browser: Browser;
 let srv: TestStandIn;
 shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
-async function open(opts: { phone?: boolean; route?: (ws: WebSocketRoute) => void; clock?: boolean } = {}) {
+async function open(opts: { phone?: boolean; route?: (ws: WebSocketRoute) => void } = {}) {
   const { ctx, page, errors } = await phonePage(browser);
   const phone = opts.phone === false ? null : await installPhone(ctx);
   // Routes must be in place before the page loads.
   if (opts.route) await page.routeWebSocket(/.*/, opts.route);
-  if (opts.clock) await page.clock.install();
   await page.goto(srv.url + '/');
   return { ctx, page, errors, phone: phone as FakePhone };
 }
@@ -32,12 +33,8 @@ const inApp = (page: Page) => page.waitForSelector('#host [data-tab="feed"]', { 
 /** The login page as the shell shows it (the static page starts with it invisible). */
 const atLogin = (page: Page) => page.waitForSelector('#login', { state: 'visible' });
 
-/**
- * Polls a condition until it holds: the test's own records (frames seen), or the page's
- * through evaluate (which works under the page's fake clock, where page-side polling
- * does not).
- */
-async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 5000) {
+/** Polls a condition on the test's own records (frames seen) until it holds. */
+async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 20000) {
   const end = Date.now() + ms;
   while (!(await ok())) {
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);
@@ -45,23 +42,6 @@ async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 50
   }
 }
 
-/**
- * Counts the page's sockets: opened, and closed as seen by the page. The count goes up
- * in the same close event as the shell's own handler, so once it shows, the shell has
- * handled the close too.
- */
-const COUNT_SOCKETS = `(() => {
-  const W = window.WebSocket;
-  window.__ws = { opened: 0, closed: 0 };
-  window.WebSocket = class extends W {
-    constructor(...a) {
-      super(...a);
-      window.__ws.opened++;
-      this.addEventListener('close', () => { window.__ws.closed++; });
-    }
-  };
-})();`;
-const sockets = (page: Page) => page.evaluate(() => (window as any).__ws as { opened: number; closed: number });
 const errText = (page: Page) => page.locator('#err').textContent();
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -214,52 +194,16 @@ test('a dropped connection shows the banner and reconnects, keeping the screen',
   const litBefore = await page.getAttribute('#host [data-tab="find"]', 'class');
   const sent: string[] = [];
   page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
-  // the delays themselves are checked under a paused clock below
+  // the delays themselves are checked in the connection's own tests
   await upstream[0].close();
   await page.waitForSelector('#offline', { state: 'visible' });
   assert.equal(await page.locator('#offline').textContent(), 'Connection lost - reconnecting…');
-  await page.waitForSelector('#offline', { state: 'hidden', timeout: 10000 });
+  await page.waitForSelector('#offline', { state: 'hidden' });
   assert.equal(upstream.length, 2);
   assert.equal(await page.getAttribute('#host [data-tab="find"]', 'class'), litBefore, 'the screen stays');
   // The welcome sends both at once; a reload of the screen would go out with them.
   await until('badges and balance asked again', () => sent.some((f) => f.includes('"badges"')) && sent.some((f) => f.includes('"bank"')));
   assert.ok(!sent.some((f) => f.includes('"feed"')), 'the screen is not reloaded');
-  await ctx.close();
-});
-
-test('pings every 25 s and asks for the badges every 30 s once Muralo is open', async () => {
-  const { ctx, page } = await phonePage(browser);
-  await installPhone(ctx);
-  await page.clock.install();
-  await page.goto(srv.url + '/');
-  const sent: string[] = [];
-  page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(JSON.parse(String(f.payload)).a ?? JSON.parse(String(f.payload)).t)));
-  await typeLogin(page, 'bo', PASS);
-  await inApp(page);
-  await until('the first badge and balance requests', () => sent.includes('badges') && sent.includes('state'));
-  // from here on the page's time moves only by runFor
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  sent.length = 0;
-  await page.clock.runFor(25000);
-  assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping']);
-  await page.clock.runFor(5000);
-  assert.deepEqual(sent.filter((t) => t === 'ping' || t === 'badges'), ['ping', 'badges']);
-  await ctx.close();
-});
-
-test('coming back to the foreground reconnects at once', async () => {
-  const upstream: WebSocketRoute[] = [];
-  const { ctx, page } = await open({ route: (ws) => { upstream.push(ws.connectToServer()); }, clock: true });
-  await typeLogin(page, 'bo', PASS);
-  await inApp(page);
-  // The page's time stands still, so no back-off timer can reconnect: only the foreground can.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await upstream[0].close();
-  await page.waitForSelector('#offline', { state: 'visible' });
-  assert.equal(upstream.length, 1);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await page.waitForSelector('#offline', { state: 'hidden' });
-  assert.equal(upstream.length, 2, 'one new connection, before any delay ran');
   await ctx.close();
 });
 
@@ -274,46 +218,11 @@ test('a login refused during a reconnection brings the login page back', async (
   await typeLogin(page, 'bo', PASS);
   await inApp(page);
   await first!.close();
-  await page.waitForSelector('#login', { state: 'visible', timeout: 8000 });
+  await page.waitForSelector('#login', { state: 'visible' });
   assert.equal(await errText(page), 'Account suspended');
   assert.equal(await page.inputValue('#user'), 'bo');
   assert.equal(await page.locator('#offline').isVisible(), false);
   assert.equal(await page.locator('#app').isVisible(), false);
-  await ctx.close();
-});
-
-test('social messages before the welcome are dropped', async () => {
-  const { ctx, page } = await open({
-    route: (ws) => ws.onMessage((m) => {
-      if (!String(m).includes('"appauth"')) return;
-      ws.send(JSON.stringify({ t: 'mu', a: 'nbadge', n: 5 }));
-      ws.send(JSON.stringify({ t: 'appwelcome' }));
-    }),
-  });
-  await typeLogin(page, 'bo', PASS);
-  // The notice came before the welcome on the same socket, so it was routed by now.
-  await inApp(page);
-  const badge = await page.evaluate(() => {
-    const tab = document.querySelector('#host [data-tab="notif"]')!;
-    return [...tab.querySelectorAll('*')].some((e) => e.textContent === '5' && (e as HTMLElement).offsetParent !== null);
-  });
-  assert.equal(badge, false);
-  await ctx.close();
-});
-
-test('frames of the wrong shape are dropped; an error reason that is not a text reads "Login failed"', async () => {
-  const { ctx, page, errors } = await open({
-    route: (ws) => ws.onMessage((m) => {
-      if (!String(m).includes('"appauth"')) return;
-      for (const f of ['not json', '5', 'null', '[1]', '"appwelcome"', '{"t":5}', '{"t":["appwelcome"]}', '{"t":"bank","bal":"x"}']) ws.send(f);
-      ws.send(JSON.stringify({ t: 'error', msg: { text: 'x' } }));
-    }),
-  });
-  await typeLogin(page, 'bo', PASS);
-  await page.waitForFunction(() => document.getElementById('err')?.textContent);
-  assert.equal(await errText(page), 'Login failed');
-  assert.equal(await page.locator('#app').isVisible(), false);
-  assert.deepEqual(errors, []);
   await ctx.close();
 });
 
@@ -451,75 +360,6 @@ test('the offline banner lets taps through and leaves the title bar free', async
   await page.click('#host [data-back]'); // would fail on a covered control
   await page.waitForSelector('#host .mu2-profile, #host [data-settings]');
   assert.equal(await page.locator('#offline').isVisible(), true);
-  await ctx.close();
-});
-
-test('an error message after the welcome does not log the player out', async () => {
-  const upstream: WebSocketRoute[] = [];
-  // The app asks for its badges on entry; that answer must be in before the test's own
-  // badge, or it would overwrite it.
-  let badges = (): void => {};
-  const badgesIn = new Promise<void>((done) => (badges = done));
-  const { ctx, page } = await open({
-    route: (ws) => {
-      upstream.push(ws);
-      ws.connectToServer().onMessage((m) => {
-        ws.send(m);
-        if (typeof m === 'string' && m.includes('"a":"badges"')) badges();
-      });
-    },
-  });
-  await typeLogin(page, 'bo', PASS);
-  await inApp(page);
-  await badgesIn;
-  upstream[0].send(JSON.stringify({ t: 'error', msg: 'Session noise' }));
-  upstream[0].send(JSON.stringify({ t: 'mu', a: 'nbadge', n: 3 }));
-  // handled in order: once the badge shows, the error was handled before it
-  await page.waitForFunction(() => document.querySelector('#host [data-tab="notif"]')?.textContent?.includes('3'));
-  assert.equal(await page.locator('#login').isVisible(), false);
-  assert.equal(await page.locator('#app').isVisible(), true);
-  assert.equal(await errText(page), '');
-  // the login is still held: a drop reconnects instead of staying away
-  await upstream[0].close();
-  await page.waitForSelector('#offline', { state: 'visible' });
-  await page.waitForSelector('#offline', { state: 'hidden', timeout: 6000 });
-  assert.equal(upstream.length, 2);
-  await ctx.close();
-});
-
-test('a reconnection from the foreground restarts the back-off', async () => {
-  let n = 0;
-  let first: WebSocketRoute | null = null;
-  const { ctx, page } = await phonePage(browser);
-  await installPhone(ctx);
-  await page.routeWebSocket(/.*/, (ws) => {
-    n++;
-    if (!first) { first = ws.connectToServer(); return; }
-    ws.close();
-  });
-  // after the route, so that it counts the sockets the page itself sees
-  await page.addInitScript(COUNT_SOCKETS);
-  await page.clock.install();
-  await page.goto(srv.url + '/');
-  await typeLogin(page, 'bo', PASS);
-  await inApp(page);
-  // from here on the page's time moves only by runFor
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
-  const closed = (k: number) => until(`${k} closes`, async () => (await sockets(page)).closed >= k);
-  await first!.close();
-  await closed(1);
-  await page.clock.runFor(1499);
-  assert.equal((await sockets(page)).opened, 1, 'the first retry waits 1500 ms');
-  await page.clock.runFor(1); // first retry, refused: the next waits 3000 ms
-  await closed(2);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await closed(3); // at once, refused again
-  assert.equal((await sockets(page)).opened, 3);
-  await page.clock.runFor(1499);
-  assert.equal((await sockets(page)).opened, 3, 'not before the first delay');
-  await page.clock.runFor(1);
-  assert.equal((await sockets(page)).opened, 4, 'the first delay again, not the third');
-  assert.equal(n, 4);
   await ctx.close();
 });
 

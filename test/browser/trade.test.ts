@@ -8,7 +8,7 @@ import { MARKER_CAP, encodeStrokeStandalone } from '../../public/StrokeCodec.js'
 import { packStrokes, toB64 } from '../../public/stickerEditor.js';
 import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { stroke } from '../support/designs.js';
-import { openHost, reply, sent, text } from './muHost.js';
+import { WIDTHS, frames, key, openHost, reply, sent, shellWidth, text } from './muHost.js';
 
 let srv: TestStandIn;
 let browser: Browser;
@@ -217,8 +217,15 @@ describe('trading in the social frame', () => {
     assert.equal(iconAsks, 1);
     const css = await page.evaluate(() => {
       const els = document.querySelectorAll('style#tpcss');
-      const rules = Array.from((els[0] as HTMLStyleElement).sheet!.cssRules).map((r) => (r as CSSStyleRule).selectorText);
-      return { n: els.length, scoped: rules.every((s) => s.split(',').every((p) => p.trim().startsWith('.mu2 '))) };
+      // rules inside @container blocks count as well
+      const todo: CSSRule[] = Array.from((els[0] as HTMLStyleElement).sheet!.cssRules);
+      const sels: string[] = [];
+      for (let r = todo.pop(); r; r = todo.pop()) {
+        if ('selectorText' in r) sels.push((r as CSSStyleRule).selectorText);
+        else if ('cssRules' in r) todo.push(...Array.from((r as CSSGroupingRule).cssRules));
+        else sels.push(r.cssText);
+      }
+      return { n: els.length, scoped: sels.every((s) => s.split(',').every((p) => p.trim().startsWith('.mu2 '))) };
     });
     assert.deepEqual(css, { n: 1, scoped: true });
     assert.deepEqual(errors, []);
@@ -250,6 +257,140 @@ describe('trading in the social frame', () => {
     await page.click('.mu2-nrow .mu2-av');
     assert.deepEqual(await text(page, '.mu2-title'), ['Claims']);
     assert.deepEqual((await sent(page)).at(-1), { t: 'mu', a: 'tpclaims' });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
+
+describe('trading screens at phone widths', () => {
+  /** An open single offer of n lines; every third carries an info text that takes a second line. */
+  function lines(n: number) {
+    return {
+      ...offer(0),
+      items: Array.from({ length: n }, (_, i) => ({
+        id: i + 1, code: 'can_red', name: `can ${i + 1}`, qty: 1, sold: 0, price: 1000 * (i + 1),
+        q: { total: 1030 * (i + 1), buyerFee: 30 * (i + 1) }, ...(i % 3 === 2 ? { info: 'chrome, from the harbour crew' } : {}),
+      })),
+    };
+  }
+
+  async function onOffer(page: Page, rec: unknown): Promise<void> {
+    await page.evaluate(() => {
+      const d = document.createElement('div');
+      d.setAttribute('data-tpoffer', '8');
+      (window as any).__host.inst.click(d);
+    });
+    await reply(page, { a: 'tpview', pid: 8, trade: rec });
+    await page.locator('.tp-lines').waitFor();
+  }
+
+  /** The line box in page pixels, and where each Buy button and the selected line sit against it. */
+  const measure = (page: Page) =>
+    page.$eval('.tp-lines', (box) => {
+      const b = box.getBoundingClientRect();
+      const k = b.height / (box as HTMLElement).offsetHeight;
+      const top = b.top + box.clientTop * k;
+      const bottom = top + box.clientHeight * k;
+      const sel = box.querySelector('.tp-sel')?.getBoundingClientRect();
+      return {
+        h: (box as HTMLElement).offsetHeight,
+        edge: bottom - top,
+        scrolls: box.scrollHeight > box.clientHeight,
+        fade: getComputedStyle(box).getPropertyValue('--tp-fade').trim(),
+        buys: Array.from(box.querySelectorAll('[data-tpbuy]')).map((e) => [e.getBoundingClientRect().top - top, e.getBoundingClientRect().bottom - top]),
+        sel: sel ? [sel.top - top, sel.bottom - top] : null,
+      };
+    });
+
+  test('the line box holds whole Buy buttons, shows that it scrolls, and the key selection scrolls into it', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openHostPage(page);
+    await onOffer(page, lines(3));
+    const fades: Array<[number, boolean]> = [];
+    for (const width of WIDTHS) {
+      await shellWidth(page, width);
+      await page.$eval('.tp-lines', (b) => (b.scrollTop = 0));
+      await frames(page);
+      const m = await measure(page);
+      assert.ok(m.h <= 230, `${width} px: at most 230 px high (${m.h})`);
+      for (const [t, b] of m.buys) {
+        const whole = t! >= -0.5 && b! <= m.edge + 0.5;
+        assert.ok(whole || t! >= m.edge - 0.5, `${width} px: a Buy button at ${t}..${b} is cut by the edge at ${m.edge}`);
+      }
+      fades.push([width, m.scrolls && m.fade !== '']);
+      // a short name keeps its one line beside the prices
+      const names = await page.$$eval('.tp-lt b', (bs) => bs.map((b) => Math.round(b.clientHeight / parseFloat(getComputedStyle(b).lineHeight))));
+      assert.deepEqual(names, [1, 1, 1], `${width} px: lines of the names`);
+    }
+    assert.deepEqual(fades, WIDTHS.map((w) => [w, true]), 'the lower edge fades while lines wait below');
+    // six lines, Down to the last and Up again: the selected line is wholly in the box each time
+    await reply(page, { a: 'tpview', pid: 8, trade: lines(6) });
+    for (const [code, n] of [['ArrowDown', 5], ['ArrowUp', 5]] as const) {
+      for (let i = 0; i < n; i++) {
+        assert.equal(await key(page, code), true);
+        const m = await measure(page);
+        assert.ok(m.sel && m.sel[0]! >= -1 && m.sel[1]! <= m.edge + 1, `${code} ${i + 1}: selected line ${m.sel} in 0..${m.edge}`);
+      }
+    }
+    await page.$eval('.tp-lines', (b) => (b.scrollTop = b.scrollHeight));
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.tp-lines')!).getPropertyValue('--tp-fade').trim() === '');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('two lines that fit need no scrolling cue', async () => {
+    const { page } = await phonePage(browser);
+    await openHostPage(page);
+    await onOffer(page, lines(2));
+    await shellWidth(page, 390);
+    const m = await measure(page);
+    assert.deepEqual([m.scrolls, m.fade], [false, '']);
+    await page.close();
+  });
+
+  // the longest texts the module and the stand-in say, as the replies that bring them
+  const SAID: Array<[string, Record<string, unknown>]> = [
+    ['Bought Tag heart for $62 · Stash full, see Claims', { a: 'tpbought', what: 'Tag heart', paid: 62, delivered: false }],
+    ['Bought Marker for $37 · in your Stash', { a: 'tpbought', what: 'Marker', paid: 37, delivered: true }],
+    ['Offer cancelled · some items wait under Claims', { a: 'tpcancelled', waiting: true }],
+    ['Offer cancelled · items returned to your Stash', { a: 'tpcancelled', waiting: false }],
+    ['Some items moved to your Stash · Stash is full', { a: 'tpclaimed', list: [], waiting: true, placed: true }],
+    ['The price is now $5,150,000, please check the offer again', { a: 'err', msg: 'The price is now $5,150,000, please check the offer again' }],
+    ['Quantity must be a whole number of at least 1', { a: 'err', msg: 'Quantity must be a whole number of at least 1' }],
+    ['Upload out of order, please share again', { a: 'err', msg: 'Upload out of order, please share again' }],
+    ['Pack price must be $10 - $5,000,000', { a: 'err', msg: 'Pack price must be $10 - $5,000,000' }],
+    ['Not enough money in your Vault', { a: 'err', msg: 'Not enough money in your Vault' }],
+  ];
+
+  test('toasts of the system are read whole from 360 px, in two lines at most, and leave the back control free', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openHostPage(page);
+    await onOffer(page, lines(3));
+    for (const width of WIDTHS) {
+      await shellWidth(page, width);
+      for (const [said, m] of SAID) {
+        await reply(page, m);
+        const t = await page.$eval('.mu2-toast', (e) => {
+          const st = getComputedStyle(e);
+          const pad = parseFloat(st.paddingTop) + parseFloat(st.paddingBottom);
+          const r = e.getBoundingClientRect();
+          const back = document.querySelector('[data-back]')!.getBoundingClientRect();
+          return {
+            text: e.textContent,
+            px: parseFloat(st.fontSize),
+            cut: e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight + 1,
+            lines: Math.round((e.clientHeight - pad) / parseFloat(st.lineHeight)),
+            overBack: !(r.bottom <= back.top || r.top >= back.bottom || r.right <= back.left || r.left >= back.right),
+          };
+        });
+        assert.equal(t.text, said);
+        assert.ok(t.px >= 12, `${width} px: "${said}" at ${t.px} px`);
+        assert.equal(t.overBack, false, `${width} px: "${said}" covers the back control`);
+        if (width < 360) continue;
+        assert.equal(t.cut, false, `${width} px: "${said}" is cut`);
+        assert.ok(t.lines <= 2, `${width} px: "${said}" takes ${t.lines} lines`);
+      }
+    }
     assert.deepEqual(errors, []);
     await page.close();
   });

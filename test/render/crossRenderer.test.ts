@@ -1,6 +1,6 @@
 // Two renderers, one picture: every design of the corpus drawn in headless
 // Chromium and in Node with @napi-rs/canvas must give the same pixels, up to what
-// rasterisation explains. Needs `npm run build` first (the page comes from dist/).
+// rasterisation explains. The page comes from dist/ (the test runner builds it when stale).
 //
 // The bound. Rasterisers may differ in edge antialiasing, in the filter that
 // scales the 64-pixel sprites and in gradient interpolation. All of these move a
@@ -18,10 +18,10 @@
 // draw skipped, or alpha a tenth too strong fails. Both renderers scale sprites
 // with the default smoothing; a higher smoothing quality shifts the whole
 // picture (hundreds of small stamps overlap) and is not what is compared here.
-import { test, before, after } from 'node:test';
+import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { renderCorpus } from '../support/designs.js';
 import { MODS, nodeCanvas, nodeRender, nodeSprites } from '../support/napiRender.js';
 import { jobSize, runJob, type Fault, type Job } from '../../dev/render-jobs.js';
@@ -83,6 +83,7 @@ let srv: TestStandIn;
 let page: Page;
 const corpus = renderCorpus();
 const inBrowser = new Map<string, { W: number; H: number; px: Buffer }>();
+const shared = shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 
 async function browserRender(job: Job, fault?: Fault) {
   const got = await page.evaluate(([j, f]) => window.renderCheck!(j, f), [job, fault] as const);
@@ -90,8 +91,7 @@ async function browserRender(job: Job, fault?: Fault) {
 }
 
 before(async () => {
-  srv = await startStandIn();
-  browser = await launchBrowser();
+  await shared;
   ({ page } = await phonePage(browser));
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -100,10 +100,6 @@ before(async () => {
   assert.equal(await page.textContent('#status'), 'ready');
   for (const job of corpus) inBrowser.set(job.name, await browserRender(job));
   assert.deepEqual(errors, []);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
 });
 
 test('Chromium and @napi-rs/canvas draw every design alike', () => {

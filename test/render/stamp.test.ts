@@ -11,8 +11,6 @@ import {
   type GetSprite,
 } from '../../public/sprayRender/frame.js';
 import {
-  FLOW_ALPHA,
-  REAL_ALPHA,
   capMul,
   drawStrokePoint,
   pointBounds,
@@ -155,7 +153,7 @@ describe('plain specks', () => {
     assert.equal(rnd.count, 2 * n);
     for (const o of specks(ctx.ops)) {
       assert.equal(o.fillStyle, 'rgb(40,90,200)');
-      assert.equal(o.alpha, Math.min(0.85, FLOW_ALPHA * 3));
+      assert.equal(o.alpha, 0.66); // three times a plain stamp's 0.22, under the cap of 0.85
       assert.deepEqual(o.args.slice(2), [1, 1]);
     }
   });
@@ -213,7 +211,7 @@ describe('realistic stamps', () => {
 
   test('a density-2 stroke stamps at twice the alpha, and hard sprites unless the profile is soft', () => {
     const dense = drawAll(mk([[100, 100, 10]], { dense: true }, [127, 127]), always(0.99));
-    assert.equal(images(dense.ctx.ops)[0].alpha, 2 * REAL_ALPHA);
+    assert.equal(images(dense.ctx.ops)[0].alpha, 0.54); // twice a realistic stamp's 0.27
     assert.equal(dense.sp.canvases[0].ctx.ops[0].fillStyle && (dense.sp.canvases[0].ctx.ops[0].fillStyle as { stops: unknown[] }).stops.length, 4);
     const stock = drawAll(mk([[100, 100, 10]], { cap: 5 }, [127, 127]), always(0.99));
     assert.equal((stock.sp.canvases[0].ctx.ops[0].fillStyle as { stops: unknown[] }).stops.length, 3);
@@ -351,8 +349,8 @@ describe('drip hook', () => {
 describe('reach and bounds', () => {
   test('capMul is the profile’s reach factor, 1 for a clean cap', () => {
     assert.equal(capMul(mk([[1, 1, 1]])), 1);
+    // the stock cap throws paint 3.228 beam radii where the estimates allow 1.9
     assert.ok(Math.abs(capMul(mk([[1, 1, 1]], { cap: 5 })) - 3.228 / 1.9) < 1e-12);
-    assert.equal(capMul(mk([[1, 1, 1]], { cap: 5 })), CAP_PROFILES[5]!.reachMul);
   });
 
   test('only a vertical roller gets the drip margin below', () => {

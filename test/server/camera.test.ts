@@ -2,7 +2,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { loadImage } from '@napi-rs/canvas';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import { Client, type Msg } from './client.js';
 
 let srv: TestStandIn;

@@ -1,7 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import { Client } from './client.js';
 import { gameLogin, stk, line, packB64, markErase, encodeStrokeStandalone } from '../support/station.js';
 import { fromB64, unpackStrokes } from '../../public/stickerEditor.js';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { startStandIn } from '../support/browser.js';
+import { startStandIn } from '../support/standIn.js';
 import { Client } from './client.js';
 
 const ACTIONS = [

@@ -3,11 +3,13 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import WebSocket from 'ws';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import type { StandInOptions } from '../../server/index.js';
 import { Client, type Msg } from './client.js';
 import { closed, frameHeader, rawOpen, textFrame } from './rawSocket.js';
 import { HANDLERS } from '../../server/social/index.js';
+import { ConnQueue } from '../../server/serve.js';
+import { gameLogin } from '../support/station.js';
 
 /** A stand-in whose log lines a test can wait for. */
 async function watched(opts: Partial<StandInOptions> = {}) {
@@ -136,6 +138,64 @@ describe('before the login', () => {
 
 });
 
+describe('after the login', () => {
+  /** The status code of the close frame the server sends, once it comes. */
+  const closeCode = (s: import('node:net').Socket) =>
+    new Promise<number>((res, rej) => {
+      let seen = Buffer.alloc(0);
+      const on = (d: Buffer) => {
+        seen = Buffer.concat([seen, d]);
+        const at = seen.indexOf(0x88);
+        if (at < 0 || seen.length < at + 4) return;
+        s.off('data', on);
+        res(seen.readUInt16BE(at + 2));
+      };
+      s.on('data', on);
+      s.once('close', () => rej(new Error('closed without a close frame')));
+    });
+
+  test('a frame above the largest legal message is refused from its header, before its payload comes', () =>
+    withServer({}, async ({ srv, logged }) => {
+      const s = await rawLogin(srv, 'bo');
+      const code = closeCode(s);
+      // Announces 7.9 MB and sends only the first 64 KB of it.
+      s.write(frameHeader(Math.round(7.9 * 1024 * 1024), randomBytes(4)));
+      s.write(Buffer.alloc(64 * 1024, 0x61));
+      assert.equal(await code, 1009);
+      await logged(/closed: a frame above/);
+      await closed(s);
+      const other = await Client.login(srv.wsUrl, 'ada');
+      assert.equal((await other.mu({ a: 'badges' })).a, 'badges');
+      other.close();
+    }));
+
+  test('large frames sent whole from several connections leave the server memory flat', () =>
+    withServer({}, async ({ srv }) => {
+      const n = 5;
+      const size = Math.round(7.9 * 1024 * 1024);
+      const socks = await Promise.all(Array.from({ length: n }, () => rawLogin(srv, 'bo')));
+      // One payload for all, so that only the server's copies could add up.
+      const payload = Buffer.alloc(size, 0x61);
+      const base = process.memoryUsage().arrayBuffers;
+      let peak = base;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)), 2);
+      try {
+        await Promise.all(
+          socks.map((s) => {
+            const code = closeCode(s);
+            s.write(frameHeader(size, randomBytes(4)));
+            s.write(payload);
+            return Promise.all([code, closed(s)]);
+          }),
+        );
+      } finally {
+        clearInterval(sampler);
+      }
+      // Held whole, the frames would add n × 7.9 MB.
+      assert.ok(peak - base < size, `the server held ${((peak - base) / 1048576).toFixed(1)} MB`);
+    }));
+});
+
 describe('fair service', () => {
   test('a client pipelining requests does not hold up another player', () =>
     withServer({ limits: { queue: 1000, ratePerSec: 1e6, burst: 1e6 } }, async ({ srv }) => {
@@ -167,6 +227,47 @@ describe('fair service', () => {
       assert.ok(await c.quiet(() => true, 100));
       c.close();
     }));
+
+  test('over the rate limit every family is answered in its own message type', () =>
+    withServer({ gameLogins: true, limits: { ratePerSec: 0.01, burst: 3 } }, async ({ srv }) => {
+      const SLOW = 'Too many requests: slow down';
+      // A cheap request of each family and the type and action its refusal must come in.
+      const families: Array<[req: Msg, refusal: [string, string]]> = [
+        [{ t: 'bag', a: 'nope' }, ['bag', 'err']],
+        [{ t: 'cam', a: 'nope' }, ['cam', 'err']],
+        [{ t: 'stk', a: 'nope' }, ['stk', 'sd_notice']],
+        [{ t: 'mu', a: 'badges' }, ['mu', 'err']],
+      ];
+      for (const [req, [t, a]] of families) {
+        const c = await gameLogin(srv.wsUrl, 'bo');
+        await c.next((m) => m.t === 'bank');
+        for (let i = 0; i < 5; i++) c.send(req);
+        const answers: Msg[] = [];
+        for (let i = 0; i < 5; i++) answers.push(await c.next(() => true));
+        assert.ok(answers.every((m) => m.t === t), `${t}: ${JSON.stringify(answers)}`);
+        assert.deepEqual(answers.slice(3).map((m) => [m.a, m.msg]), [[a, SLOW], [a, SLOW]], t);
+        assert.ok(answers.slice(0, 3).every((m) => m.msg !== SLOW), t);
+        c.close();
+      }
+    }));
+
+  test('after a long idle a client may send at most its burst at once', (t) => {
+    let clock = 1_000_000;
+    t.mock.method(Date, 'now', () => clock);
+    const q = new ConnQueue(30, 5);
+    const takes = () => {
+      let n = 0;
+      while (q.take()) n++;
+      return n;
+    };
+    assert.equal(takes(), 5);
+    clock += 100;
+    assert.equal(takes(), 3);
+    clock += 3600 * 1000;
+    assert.equal(takes(), 5);
+    clock += 1000;
+    assert.equal(takes(), 5);
+  });
 
   test('requests wait behind a slow one in a bounded queue; the overflow is refused at once', () =>
     withServer({ limits: { queue: 4 } }, async ({ srv }) => {

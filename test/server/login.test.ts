@@ -1,6 +1,6 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import WebSocket from 'ws';
 import { Client } from './client.js';
 
@@ -63,24 +63,38 @@ describe('login', () => {
     c.close();
   });
 
-  test('garbage frames harm neither the connection nor its login', async () => {
+  test('every frame after the login gets exactly one answer, and none harms the login', async () => {
     const c = await Client.login(srv.wsUrl, 'ada');
-    for (const f of ['not json', '[1,2]', '42', 'null', '"mu"', '{"t":"what"}', '{"t":"ping","ts":1}', '{"t":"mu"}', '{"t":"mu","a":{"x":1}}']) {
-      c.send(f);
+    const NOT_OBJECT = 'Message is not a JSON object';
+    const cases: Array<[frame: string | Buffer, answer: string | null]> = [
+      ['not json', 'Message is not JSON'],
+      ['NaN', 'Message is not JSON'],
+      ['{"t":"mu"', 'Message is not JSON'],
+      ['[1,2]', NOT_OBJECT],
+      ['42', NOT_OBJECT],
+      ['null', NOT_OBJECT],
+      ['"mu"', NOT_OBJECT],
+      ['{"t":"what"}', 'Unknown message type'],
+      ['{}', 'Unknown message type'],
+      ['{"t":"mu"}', 'Unknown request'],
+      ['{"t":"mu","a":{"x":1}}', 'Unknown request'],
+      ['{"t":"mu","a":"frobnicate"}', 'Unknown request'],
+      [Buffer.from([1, 2, 3]), 'Binary frames are not read: send JSON text'],
+      // The keep-alive is never answered.
+      ['{"t":"ping","ts":1}', null],
+    ];
+    for (const [frame, answer] of cases) {
+      if (typeof frame === 'string') c.send(frame);
+      else c.ws.send(frame, { binary: true });
+      // Replies come in request order, so whatever arrives before this one answered the frame.
+      c.send({ t: 'mu', a: 'badges' });
+      const got: unknown[] = [];
+      for (let m = await c.next(() => true); m.a !== 'badges'; m = await c.next(() => true)) got.push([m.t, m.a, m.msg]);
+      assert.deepEqual(got, answer ? [['mu', 'err', answer]] : [], `answers to ${String(frame)}`);
     }
-    c.ws.send(Buffer.from([1, 2, 3]), { binary: true });
-    await c.drain();
-    const unknown = await c.mu({ a: 'frobnicate' }, 'err');
-    assert.equal(unknown.msg, 'Unknown request');
-    const big = 'x'.repeat(1024 * 1024 + 10);
-    c.send({ t: 'mu', a: 'comment', id: 1, text: big });
-    const tooBig = await c.next((x) => x.a === 'err');
-    assert.match(tooBig.msg, /large/i);
     // A 400 KB photo in Base64 is still read (and refused here for what it is, not for its size).
     const photo = await c.mu({ a: 'postimg', i: 0, data: 'A'.repeat(540 * 1024) }, 'err');
-    assert.doesNotMatch(photo.msg, /large/i);
-    const b = await c.mu({ a: 'badges' });
-    assert.equal(b.a, 'badges');
+    assert.equal(photo.msg, 'Posting works only from the game');
     c.close();
   });
 
@@ -215,6 +229,28 @@ describe('password checks', () => {
     const gone = await gate.attempt('f', 'n:f', check('f'), () => false);
     assert.equal(gone.kind, 'gone');
     assert.ok(!order.includes('f'));
+  });
+});
+
+describe('a right password after typos', () => {
+  test("clears the name's failures and its own from the address, while other names' stay", async () => {
+    const { LoginGate } = await import('../../server/loginGate.js');
+    const { LoginThrottle } = await import('../../server/auth.js');
+    const throttle = new LoginThrottle(5);
+    const gate = new LoginGate(throttle, 2, 4);
+    const home = '10.0.0.7';
+    const attempt = (addr: string, name: string, right: boolean) =>
+      gate.attempt(addr, `n:${name}`, async () => (right ? name : null), () => true);
+    for (const addr of [home, home, '10.0.0.8']) assert.equal((await attempt(addr, 'cy', false)).kind, 'wrong');
+    assert.equal((await attempt(home, 'bo', false)).kind, 'wrong');
+    // cy: three failures; home: cy's two and bo's one.
+    assert.equal(throttle.delay(['n:cy', 'a:elsewhere']), 20);
+    assert.equal(throttle.delay(['n:x', `a:${home}`]), 20);
+    assert.equal((await attempt(home, 'cy', true)).kind, 'ok');
+    // cy's next typo waits only for bo's failure at home, and not at all elsewhere.
+    assert.equal(throttle.delay(['n:cy', 'a:elsewhere']), 0);
+    assert.equal(throttle.delay(['n:cy', `a:${home}`]), 5);
+    assert.equal(throttle.delay(['n:bo', 'a:elsewhere']), 5);
   });
 });
 

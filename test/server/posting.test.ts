@@ -2,8 +2,9 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createCanvas } from '@napi-rs/canvas';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import { Client } from './client.js';
+import { gameLogin } from '../support/station.js';
 
 const JPEG = readFileSync(new URL('../../server/assets/photo.jpg', import.meta.url)).toString('base64');
 
@@ -14,14 +15,6 @@ function jpegOf(w: number, h: number): string {
   g.fillStyle = '#38e2b4';
   g.fillRect(0, 0, w, h);
   return c.toBuffer('image/jpeg').toString('base64');
-}
-
-async function gameLogin(url: string, name: string): Promise<Client> {
-  const c = await Client.open(url);
-  c.send({ t: 'gameauth', name, pass: 'muralo-demo' });
-  const m = await c.next((x) => x.t === 'appwelcome' || x.t === 'error');
-  if (m.t !== 'appwelcome') throw new Error(m.msg);
-  return c;
 }
 
 describe('posting from the game', () => {

@@ -1,19 +1,12 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import { Client, type Msg } from './client.js';
+import { gameLogin } from '../support/station.js';
 import { giveItem, listBackpack } from '../../server/trade/inventory.js';
 
 const JPEG = readFileSync(new URL('../../server/assets/photo.jpg', import.meta.url)).toString('base64');
-
-async function gameLogin(url: string, name: string): Promise<Client> {
-  const c = await Client.open(url);
-  c.send({ t: 'gameauth', name, pass: 'muralo-demo' });
-  const m = await c.next((x) => x.t === 'appwelcome' || x.t === 'error');
-  if (m.t !== 'appwelcome') throw new Error(m.msg);
-  return c;
-}
 
 /** Uploads one photo and sends "post" with the given trade; the reply ("posted" or "err"). */
 async function postWith(c: Client, trade: unknown): Promise<Msg> {

@@ -1,16 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, startStandInWithLookups as standIn } from '../support/standIn.js';
 import { Client, type Msg } from './client.js';
-
-async function standIn(): Promise<TestStandIn & { uid(name: string): number; postOf(name: string): number }> {
-  const srv = await startStandIn();
-  return Object.assign(srv, {
-    uid: (name: string) => srv.db.prepare('SELECT id FROM players WHERE name = ?').pluck().get(name) as number,
-    postOf: (name: string) =>
-      srv.db.prepare('SELECT p.id FROM posts p JOIN players u ON u.id = p.uid WHERE u.name = ? ORDER BY p.id DESC').pluck().get(name) as number,
-  });
-}
 
 const ids = (posts: Msg[]) => posts.map((p) => p.id as number);
 

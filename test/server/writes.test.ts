@@ -4,20 +4,9 @@ import { join } from 'node:path';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import Database from 'better-sqlite3';
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, startStandInWithLookups as standIn, type LookupStandIn as Srv } from '../support/standIn.js';
 import { openDb } from '../../server/db.js';
 import { Client, type Msg } from './client.js';
-
-type Srv = TestStandIn & { uid(name: string): number; postOf(name: string): number };
-
-async function standIn(): Promise<Srv> {
-  const srv = await startStandIn();
-  return Object.assign(srv, {
-    uid: (name: string) => srv.db.prepare('SELECT id FROM players WHERE name = ?').pluck().get(name) as number,
-    postOf: (name: string) =>
-      srv.db.prepare('SELECT p.id FROM posts p JOIN players u ON u.id = p.uid WHERE u.name = ? ORDER BY p.id DESC').pluck().get(name) as number,
-  });
-}
 
 describe('comments and counts', () => {
   let srv: Srv;

@@ -214,3 +214,24 @@ describe('taps on the state', () => {
     assert.deepEqual(calls, []);
   });
 });
+
+describe('the trading module seam', () => {
+  test('a trading module that throws costs only its own piece: taps, keys, replies and screens go on', async () => {
+    const { guardTrade } = await import('../../public/muraloApp/trade.js');
+    const { onMsg } = await import('../../public/muraloApp/onMsg.js');
+    const { screen } = await import('../../public/muraloApp/screens/index.js');
+    const { mu, sent, draws } = withCalls();
+    const broken = new Proxy({}, { get: () => () => { throw new Error('trade'); } });
+    mu.trade = guardTrade(broken as never);
+    Object.assign(mu.s, { tab: 'feed', loaded: true, posts: [post(3, { trade: { id: 1, st: 'open', mode: 'pack', price: 10, left: 1, min: 0 } })] });
+
+    tap(mu, { 'data-like': '3' });
+    assert.deepEqual(sent.filter((m) => m.a === 'like'), [{ t: 'mu', a: 'like', id: 3 }], 'the tap reaches the social rules');
+    assert.equal(key(mu, { code: 'ArrowDown' }), true, 'the key reaches the feed');
+    assert.match(screen(mu), /data-like="3"/, 'the feed draws without its strip and bag');
+    draws.length = 0;
+    onMsg(mu, { t: 'mu', a: 'tpview', pid: 3 });
+    onMsg(mu, { t: 'mu', a: 'err', msg: 'x' });
+    assert.deepEqual(draws, [true], 'an unhandled trading reply draws nothing; err goes on to its draw');
+  });
+});

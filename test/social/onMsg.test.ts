@@ -522,13 +522,23 @@ describe('envelope', () => {
     assert.deepEqual([spy.mu.s.unread, spy.mu.tk, spy.draws], [0, '', []]);
   });
 
-  test('trading replies go to the trading module; tpart is not followed by a draw', () => {
+  test('trading replies go to the trading module, which says whether it drew by itself', () => {
     const spy = spyMu();
     const seen: string[] = [];
-    spy.mu.trade.onMsg = (m) => (seen.push(String(m.a)), true);
+    const said: Record<string, boolean | 'drawn'> = { tpview: true, tpart: 'drawn', tpnothing: false };
+    spy.mu.trade.onMsg = (m) => (seen.push(String(m.a)), said[String(m.a)]!);
     onMsg(spy.mu, { t: 'mu', a: 'tpview', trade: {} });
+    assert.deepEqual(spy.draws, [true], 'handled: drawn again keeping the scroll');
     onMsg(spy.mu, { t: 'mu', a: 'tpart', mid: 3 });
-    assert.deepEqual(seen, ['tpview', 'tpart']);
+    onMsg(spy.mu, { t: 'mu', a: 'tpnothing' });
+    assert.deepEqual(seen, ['tpview', 'tpart', 'tpnothing']);
+    assert.deepEqual(spy.draws, [true], 'no draw after one it drew itself or did not handle');
+  });
+
+  test('the real trading module draws motif replies itself: no redraw of the screen follows', () => {
+    const spy = spyMu();
+    onMsg(spy.mu, { t: 'mu', a: 'tpart', mid: 3, none: true });
+    onMsg(spy.mu, { t: 'mu', a: 'tpclaims', list: [] });
     assert.deepEqual(spy.draws, [true]);
   });
 

@@ -2,11 +2,13 @@
 // and a game server stand-in on a free loopback port with a throw-away database.
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
-import { startServer, type StandIn, type StandInOptions } from '../../server/index.js';
+import type { StandIn, StandInOptions } from '../../server/index.js';
 import { installPhone } from './phone.js';
+import { DEMO_PASS, startStandIn, type TestStandIn } from './standIn.js';
+
+export { DEMO_PASS, startStandIn, type TestStandIn } from './standIn.js';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -48,40 +50,34 @@ export async function phonePage(browser: Browser): Promise<{ ctx: BrowserContext
   return { ctx, page, errors };
 }
 
-export type TestStandIn = StandIn & { dir: string };
-
-/** A stand-in bound to 127.0.0.1 on a free port with a temporary database; close() removes it. */
-export async function startStandIn(opts: Partial<StandInOptions> = {}): Promise<TestStandIn> {
-  const dir = mkdtempSync(join(tmpdir(), 'muralo-test-'));
-  const srv = await startServer({ host: '127.0.0.1', port: 0, dbPath: join(dir, 'test.db'), quiet: true, ...opts });
-  const close = srv.close.bind(srv);
-  return Object.assign(srv, {
-    dir,
-    close: async () => {
-      await close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  });
-}
-
 /**
  * One browser and one stand-in for all tests of a file: started before the first test
- * (`use` receives both), closed after the last.
+ * (`use` receives both), closed after the last. A file's own top-level `before` hooks
+ * start at once, not after this one: those that need the browser await the result.
  */
-export function shareBrowserAndStandIn(use: (browser: Browser, srv: TestStandIn) => void, opts: Partial<StandInOptions> = {}): void {
+export function shareBrowserAndStandIn(use: (browser: Browser, srv: TestStandIn) => void, opts: Partial<StandInOptions> = {}): Promise<void> {
   let browser: Browser | undefined;
   let srv: TestStandIn | undefined;
+  let up = (): void => {};
+  let down = (_e: unknown): void => {};
+  const started = new Promise<void>((res, rej) => { up = res; down = rej; });
+  started.catch(() => {}); // the hook itself reports the failure
   before(async () => {
-    [browser, srv] = await Promise.all([launchBrowser(), startStandIn(opts)]);
-    use(browser, srv);
+    try {
+      [browser, srv] = await Promise.all([launchBrowser(), startStandIn(opts)]);
+      use(browser, srv);
+      up();
+    } catch (e) {
+      down(e);
+      throw e;
+    }
   });
   after(async () => {
     await browser?.close();
     await srv?.close();
   });
+  return started;
 }
-
-export const DEMO_PASS = 'muralo-demo';
 
 export interface LoggedIn {
   ctx: BrowserContext;

@@ -3,7 +3,7 @@ import { MARKER_CAP, encodeStrokeStandalone, markErase, quantize, type Stroke } 
 import { packStrokes, toB64 } from '../../public/stickerEditor.js';
 import type { Browser, Page } from 'playwright-core';
 import { Client, type Msg } from '../server/client.js';
-import { DEMO_PASS, type TestStandIn } from './browser.js';
+import { DEMO_PASS, type TestStandIn } from './standIn.js';
 
 /** Opens a connection and logs in as the game does ("gameauth"). */
 export async function gameLogin(url: string, name: string, pass = 'muralo-demo'): Promise<Client> {

@@ -1,6 +1,6 @@
 // A trading module with recording host callbacks, a stand-in for tapped elements,
 // offer fixtures, and a reader for the markup it returns. No page involved.
-import { createTradeUi, type StickerAccess, type TradeUi } from '../../public/tradeUi.js';
+import { createTradeUi, type BackpackItem, type StickerAccess, type TradeUi } from '../../public/tradeUi.js';
 
 export interface TradeSpy {
   t: TradeUi;
@@ -12,7 +12,9 @@ export interface TradeSpy {
   tab: string;
 }
 
-export function spyTrade(o: { stickers?: StickerAccess; imgIcon?: (c: string) => string | null } = {}): TradeSpy {
+export function spyTrade(
+  o: { stickers?: StickerAccess; imgIcon?: (c: string) => string | null; getItems?: () => BackpackItem[] } = {},
+): TradeSpy {
   const spy: TradeSpy = { t: null as never, sent: [], toasts: [], redraws: 0, opens: [], patches: [], tab: 'feed' };
   spy.t = createTradeUi({
     tx: (m) => void spy.sent.push(m),
@@ -25,6 +27,7 @@ export function spyTrade(o: { stickers?: StickerAccess; imgIcon?: (c: string) =>
     tab: () => spy.tab,
     imgIcon: o.imgIcon ?? (() => null),
     stickers: o.stickers ?? null,
+    getItems: o.getItems ?? (() => []),
     patchTrade: (pid, sum) => void spy.patches.push([pid, sum]),
   });
   return spy;

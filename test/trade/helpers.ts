@@ -1,6 +1,6 @@
 // Shared pieces of the trading post tests: a stand-in with name lookups and a snapshot of
 // everything a trade may change.
-import { startStandIn, type TestStandIn } from '../support/browser.js';
+import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import { Client, type Msg } from '../server/client.js';
 
 export type TradeStandIn = TestStandIn & {

@@ -25,4 +25,6 @@ test('fees round up, never fall below 1, and follow each rate on its own', () =>
 
 test('money texts round halves upward with digit grouping', () => {
   assert.deepEqual([0, 2.5, 1234.49, 5000000].map(money), ['$0', '$3', '$1,234', '$5,000,000']);
+  // adding 0.5 would round these up: 0.49999999999999994 + 0.5 is 1 in doubles, 2^52 + 1.5 is 2^52 + 2
+  assert.deepEqual([0.49999999999999994, 4503599627370497].map(money), ['$0', '$4,503,599,627,370,497']);
 });

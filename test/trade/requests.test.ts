@@ -2,7 +2,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, type Msg } from '../server/client.js';
 import { player, tradeStandIn, view, type TradeStandIn } from './helpers.js';
-import { startStandIn } from '../support/browser.js';
+import { startStandIn } from '../support/standIn.js';
 import { createOffer } from '../../server/trade/offers.js';
 import { giveItem, listBackpack } from '../../server/trade/inventory.js';
 import { now } from '../../server/db.js';

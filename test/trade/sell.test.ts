@@ -1,10 +1,12 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { createSell, fee, hintText, num, sellable, MAX_LINES, type SellItem } from '../../public/tradeUi/sell.js';
+import { createSell, fee, hintText, num, sellable, MAX_LINES } from '../../public/tradeUi/sell.js';
+import type { BackpackItem } from '../../public/tradeUi.js';
+import { el as tEl, pack, spyTrade, text } from './harness.js';
 
 const RATES = { buyer: 0.03, seller: 0.03 };
 
-function setup(list: SellItem[], rates = RATES) {
+function setup(list: BackpackItem[], rates = RATES) {
   const toasts: Array<[string, boolean]> = [];
   let redraws = 0;
   const sell = createSell({
@@ -42,7 +44,7 @@ class FakeEl {
 const tap = (sell: ReturnType<typeof createSell>, e: FakeEl) => sell.click(e as unknown as Element);
 const rowOf = (id: number) => el('div', { 'data-tpit': String(id) }, el('div', { class: 'tp-sell' }));
 
-const BAG: SellItem[] = [
+const BAG: BackpackItem[] = [
   { id: 1, code: 'can_red', name: 'Red can', qty: 3 },
   { id: 2, code: 'cap_fat', name: 'Fat cap', qty: 1 },
   { id: 3, code: 'mask', name: 'Mask', qty: 1, slot: 'face' },
@@ -89,6 +91,41 @@ describe('selling: numbers and hints', () => {
       'Set a price per item (min $10). Buyers pay +3 %, you receive \u22123 %.',
     );
     assert.match(hintText({ mode: 'single', price: '' }, { buyer: 0.05, seller: 0.025 }), /\+5 %, you receive \u22123 %/);
+  });
+});
+
+describe('selling: buyer and seller rates', () => {
+  // buyer 5 %, seller 2 %: 1000 → pays 1000 + 50, receives 1000 − 20;
+  // 12345 → fees 617.25 and 246.9, each rounded up: pays 12963, receives 12098
+  const UNEQUAL = { buyer: 0.05, seller: 0.02 };
+
+  test('the buyer pays the buyer\'s fee and the seller receives the price less the seller\'s fee', () => {
+    const cases: Array<[string, { buyer: number; seller: number }, string]> = [
+      ['1000', UNEQUAL, 'Buyer pays $1,050 (incl. fee) · you receive $980'],
+      ['12345', UNEQUAL, 'Buyer pays $12,963 (incl. fee) · you receive $12,098'],
+      ['1000', { buyer: 0.02, seller: 0.05 }, 'Buyer pays $1,020 (incl. fee) · you receive $950'],
+    ];
+    for (const [price, rates, want] of cases) assert.equal(hintText({ mode: 'pack', price }, rates), want, `${price} ${JSON.stringify(rates)}`);
+  });
+
+  test('the trading module hints with the rates of the last offer record, typed price and single mode alike', () => {
+    const spy = spyTrade({ getItems: () => BAG });
+    spy.t.onMsg({ a: 'tpview', pid: 9, trade: pack({ fee: UNEQUAL }) });
+    // a main area just big enough for the listeners the module installs
+    const on: Record<string, (e: unknown) => void> = {};
+    const hint = { textContent: '' };
+    const main = {
+      ownerDocument: { getElementById: () => ({}) },
+      addEventListener: (type: string, fn: (e: unknown) => void) => void (on[type] = fn),
+      querySelector: (sel: string) => (sel === '[data-tphint]' ? hint : null),
+    };
+    spy.t.wire(main as unknown as HTMLElement);
+    spy.t.click(tEl([{ 'data-tptoggle': '1' }]));
+    const field = { tagName: 'INPUT', value: '12345', hasAttribute: (n: string) => n === 'data-tpprice', getAttribute: () => '1' };
+    on.input!({ target: field });
+    assert.equal(hint.textContent, 'Buyer pays $12,963 (incl. fee) · you receive $12,098');
+    spy.t.click(tEl([{ 'data-tpmode': 'single' }]));
+    assert.match(text(spy.t.sellHtml()), /Buyers pay \+5 %, you receive \u22122 %\./);
   });
 });
 

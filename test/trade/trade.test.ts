@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { Client, type Msg } from '../server/client.js';
 import { bank, player, tradeStandIn, view, type TradeStandIn } from './helpers.js';
 import { createOffer } from '../../server/trade/offers.js';
-import { fee } from '../../server/trade/money.js';
+import { addClaim } from '../../server/trade/inventory.js';
 import { decodeStrokeStandalone } from '../../public/StrokeCodec.js';
 import { fromB64, unpackStrokes } from '../../public/stickerEditor.js';
 
@@ -93,7 +93,7 @@ describe('buying', () => {
     assert.deepEqual({ a: r.a, pid: r.pid, what: r.what, paid: r.paid, delivered: r.delivered },
       { a: 'tpbought', pid, what: 'Zap star', paid: star.q.total, delivered: true });
     assert.equal((await bank(bo.c)).bal, bo.bal - star.q.total);
-    const net = star.price - fee(star.price, 0.03);
+    const net = 43; // the price of 45 less the seller's 3 %, 1.35 rounded up to 2
     for (const c of [eli.c, eli2.c]) assert.equal((await bank(c)).bal, eli.bal + net);
     await eli.c.next((m) => m.a === 'nbadge');
     const notes = await eli.c.mu({ a: 'notifs' });
@@ -151,6 +151,77 @@ describe('buying', () => {
   });
 });
 
+describe('a purchase is one with its notices', () => {
+  let srv: TradeStandIn;
+  before(async () => {
+    srv = await tradeStandIn();
+  });
+  after(() => srv.close());
+
+  // Which notice cannot be written, and whose stash is full so that a claim notice is due.
+  const cases: Array<[notice: string, fullStash: boolean]> = [
+    ['sale', false],
+    ['claim', true],
+  ];
+  for (const [notice, fullStash] of cases) {
+    test(`when the ${notice} notice cannot be written, no money moves and the line stays for sale`, async () => {
+      const fay = await player(srv.wsUrl, 'fay');
+      if (fullStash) srv.dev.fillStash('fay');
+      const pid = srv.postWith('Zap star');
+      const rec = await view(fay.c, pid);
+      const star = line(rec, 'Zap star');
+      srv.db.exec(`CREATE TEMP TRIGGER no_notice BEFORE INSERT ON notifs WHEN NEW.type = '${notice}'
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      const before = srv.snapshot();
+      const notices = () => srv.db.prepare('SELECT COUNT(*) FROM notifs').pluck().get();
+      const count = notices();
+      try {
+        const r = await buy(fay.c, rec.id, star.id, star.q.total);
+        assert.deepEqual([r.a, r.msg], ['err', 'Server error']);
+        assert.equal(srv.snapshot(), before);
+        assert.equal(notices(), count);
+      } finally {
+        srv.db.exec('DROP TRIGGER no_notice');
+      }
+      // Nothing was held back by the failure: the same purchase now goes through.
+      const r = await buy(fay.c, rec.id, star.id, star.q.total);
+      assert.deepEqual([r.a, r.delivered], ['tpbought', !fullStash]);
+      assert.equal((await bank(fay.c)).bal, fay.bal - star.q.total);
+      // Put back for the next case.
+      srv.db.prepare('UPDATE offer_lines SET sold = 0, buyer = 0 WHERE id = ?').run(star.id);
+      srv.db.prepare("UPDATE offers SET st = 'open' WHERE id = ?").run(rec.id);
+      fay.c.close();
+    });
+  }
+});
+
+describe('claiming', () => {
+  let srv: TradeStandIn;
+  before(async () => {
+    srv = await tradeStandIn();
+  });
+  after(() => srv.close());
+
+  test('"waiting" tells whether items this request asked for stay, not whether any claim is left', async () => {
+    const dee = await player(srv.wsUrl, 'dee');
+    const uid = srv.uid('dee');
+    const ids = ['A', 'B', 'C'].map((name) => addClaim(srv.db, uid, { code: 'marker', name, qty: 1 }, 'buy'));
+    srv.dev.fillStash('dee');
+    const claim = async (id: number, room: number) => {
+      srv.dev.setStashCap('dee', srv.dev.show('dee').stash.used + room);
+      const r = await dee.c.mu({ a: 'tpclaim', id }, 'tpclaimed');
+      return { left: r.list.map((c: Msg) => c.name).join(''), waiting: r.waiting, placed: r.placed };
+    };
+    // [claim, free slots] -> what is left, and the reply's flags
+    assert.deepEqual(await claim(ids[0], 5), { left: 'BC', waiting: false, placed: true });
+    assert.deepEqual(await claim(ids[1], 0), { left: 'BC', waiting: true, placed: false });
+    assert.deepEqual(await claim(0, 1), { left: 'C', waiting: true, placed: true });
+    assert.deepEqual(await claim(0, 0), { left: 'C', waiting: true, placed: false });
+    assert.deepEqual(await claim(0, 3), { left: '', waiting: false, placed: true });
+    dee.c.close();
+  });
+});
+
 describe('racing buyers', () => {
   let srv: TradeStandIn;
   before(async () => {
@@ -174,7 +245,7 @@ describe('racing buyers', () => {
     b.c.send({ t: 'mu', a: 'tpbuy', id: rec.id, item: tag.id, pay: tag.q.total });
     const replies = [await b.c.next((m) => m.a === 'tpbought' || m.a === 'err'), await b.c.next((m) => m.a === 'tpbought' || m.a === 'err')];
     assert.deepEqual(replies.map((m) => m.a), ['tpbought', 'err']);
-    const fees = fee(rush.price, 0.03) * 2 + fee(tag.price, 0.03) * 2;
+    const fees = 14; // each side pays 3 %, rounded up: 4 on Rush's 120 (3.6), 3 on Blue tag's 90 (2.7)
     assert.equal(srv.vaultSum(), sum - fees);
     a.c.close();
     b.c.close();
@@ -227,9 +298,11 @@ describe('racing buyers', () => {
     for (const r of won) {
       const price = r.q.item ? r.q.offer.items.find((l: Msg) => l.id === r.q.item).price : r.q.offer.q.price;
       assert.equal(r.paid, r.q.total);
-      fees += fee(price, 0.03) * 2;
+      // both rates are 3 %, so the seller's fee is the buyer's, as the quote shows it
+      const each = r.paid - price;
+      fees += each * 2;
       expect[r.who] -= r.paid;
-      expect[sellerOf.get(r.q.offer.id) as string] += price - fee(price, 0.03);
+      expect[sellerOf.get(r.q.offer.id) as string] += price - each;
     }
     assert.equal(srv.vaultSum(), sum - fees);
     assert.deepEqual(Object.fromEntries(names.map((n) => [n, srv.bal(n)])), expect);

@@ -12,14 +12,26 @@ describe('money and time left', () => {
       [0, '$0'],
       [999.5, '$1,000'],
       [2.4999, '$2'],
+      [0.5, '$1'],
+      // the largest double below 0.5: adding 0.5 first would round it up to 1
+      [0.49999999999999994, '$0'],
       [-2.5, '$-2'],
       [100, '$100'],
       [1000, '$1,000'],
-      [-1234567.4, '$-1,234,567'],
       [123456789012, '$123,456,789,012'],
+      [-0.5, '$0'],
+      [-2.5000000000000004, '$-3'],
+      [-1234567.5, '$-1,234,567'],
+      // whole already; adding 0.5 first lands on a tie that rounds to the even neighbour
+      [2 ** 52 + 1, '$4,503,599,627,370,497'],
+      [2 ** 51 + 0.5, '$2,251,799,813,685,249'],
+      [2 ** 60, '$1,152,921,504,606,846,976'],
+      [1e21, '$1,000,000,000,000,000,000,000'],
       ['12', '$0'],
       [NaN, '$0'],
       [Infinity, '$0'],
+      [-Infinity, '$0'],
+      [null, '$0'],
       [undefined, '$0'],
     ];
     for (const [v, want] of cases) assert.equal(money(v), want, String(v));
@@ -100,6 +112,28 @@ describe('offer screen', () => {
       const v = text(spy.t.view('offer'));
       for (const h of c.has) assert.ok(v.includes(h), `${c.name}: "${h}" in "${v}"`);
       for (const h of c.not ?? []) assert.ok(!v.includes(h), `${c.name}: no "${h}" in "${v}"`);
+    }
+  });
+
+  test('only true or a non-zero number makes an offer one\'s own; texts such as "false" do not', () => {
+    const cases: Array<[unknown, boolean]> = [
+      [true, true], [1, true], [2, true], [-1, true],
+      ['false', false], ['true', false], ['1', false], [false, false], [0, false], [NaN, false],
+      [null, false], [undefined, false], [{}, false], [[1], false],
+    ];
+    for (const [mine, own] of cases) {
+      for (const trade of [single({ mine }), pack({ mine })]) {
+        const spy = spyTrade();
+        showOffer(spy, trade);
+        const v = spy.t.view('offer');
+        const label = `${JSON.stringify(mine) ?? String(mine)} ${(trade as { mode: string }).mode}`;
+        assert.equal(/data-tpcancel/.test(v), own, `${label}: cancel control`);
+        assert.equal(/data-tpbuy/.test(v), !own, `${label}: buy controls`);
+        assert.equal(text(v).includes('Your offer · expires in'), own, `${label}: status line`);
+        spy.t.click(el([{ 'data-tpcancel': '1' }], 'BUTTON'));
+        spy.t.click(el([{ 'data-tpcancel': '1' }], 'BUTTON'));
+        assert.deepEqual(spy.sent, own ? [{ a: 'tpcancel', id: (trade as { id: number }).id }] : [], `${label}: cancel sent`);
+      }
     }
   });
 
@@ -207,6 +241,28 @@ describe('buying and cancelling in two steps', () => {
     bare.t.click(el([{ 'data-tpbuy': '0' }], 'BUTTON'));
     assert.deepEqual(bare.sent, []);
     assert.doesNotMatch(bare.t.view('offer'), /disabled/);
+  });
+
+  test('an arming does not carry over to another offer opened within 4 s: its first tap only arms', () => {
+    const cases: Array<{ name: string; a: unknown; b: unknown; tap: Record<string, string>; armed: RegExp; send: unknown }> = [
+      { name: 'line', a: single(), b: single({ id: 41 }), tap: { 'data-tpbuy': '2' }, armed: /Can 2 ×1 \$206 \$200 \+ \$6 fee Confirm/, send: { a: 'tpbuy', id: 41, item: 2, pay: 206 } },
+      { name: 'pack', a: pack(), b: pack({ id: 51 }), tap: { 'data-tpbuy': '0' }, armed: /Confirm · pay \$1,236/, send: { a: 'tpbuy', id: 51, item: 0, pay: 1236 } },
+      { name: 'cancel', a: single({ mine: true }), b: pack({ id: 51, mine: true }), tap: { 'data-tpcancel': '1' }, armed: /Confirm · cancel offer/, send: { a: 'tpcancel', id: 51 } },
+    ];
+    for (const c of cases) {
+      const spy = spyTrade();
+      showOffer(spy, c.a, 9);
+      spy.t.click(el([c.tap], 'BUTTON'));
+      assert.match(text(spy.t.view('offer')), c.armed, `${c.name}: armed on the first offer`);
+      mock.timers.tick(1000);
+      showOffer(spy, c.b, 10);
+      assert.doesNotMatch(text(spy.t.view('offer')), /Confirm/, `${c.name}: the new offer opens plain`);
+      spy.t.click(el([c.tap], 'BUTTON'));
+      assert.deepEqual(spy.sent, [], `${c.name}: the first tap on the new offer only arms`);
+      assert.match(text(spy.t.view('offer')), c.armed, `${c.name}: armed on the new offer`);
+      spy.t.click(el([c.tap], 'BUTTON'));
+      assert.deepEqual(spy.sent, [c.send], `${c.name}: the second tap acts`);
+    }
   });
 
   test('a line sold meanwhile sends nothing', () => {
@@ -449,7 +505,7 @@ describe('hostile replies', () => {
       { a: 'tpart', mid: 'x' },
       { a: 'tpview' },
     ];
-    for (const m of msgs) assert.equal(spy.t.onMsg(m), true, JSON.stringify(m));
+    for (const m of msgs) assert.equal(spy.t.onMsg(m), m.a === 'tpart' ? 'drawn' : true, JSON.stringify(m));
     assert.equal(spy.t.claimCount(), 1, 'a reply without a list keeps the loaded claims');
     const v = spy.t.view('claims');
     assert.doesNotMatch(v, /<u>/);

@@ -194,6 +194,8 @@ export function click(mu: Mu, el: Element): void {
   if (!el || typeof (el as Element).closest !== 'function') return;
   hideSel(mu);
   if (mu.trade.click(el)) return;
+  // a photo waits for a second tap before it opens its post
+  if (mu.gest.photoTap(el)) return;
   for (const [k, run] of RULES) {
     const hit = el.closest(`[${k}]`);
     if (!hit) continue;

@@ -36,15 +36,13 @@ function showSelected(mu: Mu): boolean {
   return true;
 }
 
-const following = new WeakSet<Mu>();
-
 /**
  * Cards off screen are laid out with an assumed height, so the first aim can fall
  * short; once the scroll settles, aim again (a few times at most).
  */
 function keepSelected(mu: Mu): void {
-  if (!showSelected(mu) || following.has(mu)) return;
-  following.add(mu);
+  if (!showSelected(mu) || mu.aiming) return;
+  mu.aiming = true;
   let tries = 3;
   const check = (): void => {
     if (mu.sm.on) {
@@ -52,7 +50,7 @@ function keepSelected(mu: Mu): void {
       return;
     }
     if (tries-- > 0 && mu.s.kb && mu.s.tab === 'feed' && showSelected(mu)) requestAnimationFrame(check);
-    else following.delete(mu);
+    else mu.aiming = false;
   };
   requestAnimationFrame(check);
 }

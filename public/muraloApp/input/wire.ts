@@ -118,6 +118,7 @@ function onEnter(mu: Mu, t: HTMLInputElement): boolean {
 
 export function wireInputs(mu: Mu, el: HTMLElement): void {
   wireCrop(mu, el);
+  mu.gest.wire(el);
 
   el.addEventListener(
     'touchstart',

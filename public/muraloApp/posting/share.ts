@@ -33,12 +33,7 @@ export async function share(mu: Mu, enc: (d: string) => Promise<string> = shrink
   const list = photosToSend(mu);
   if (!list.length || s.posting) return;
 
-  let offer: ReturnType<Mu['trade']['payload']>;
-  try {
-    offer = mu.trade.payload();
-  } catch {
-    offer = undefined;
-  }
+  const offer = mu.trade.payload();
   if (offer && typeof offer === 'object' && 'err' in offer) {
     mu.say(String(offer.err), true);
     return;

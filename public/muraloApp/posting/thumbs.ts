@@ -8,12 +8,6 @@ import { loadImage } from './images.js';
 
 const SIDE = 240;
 
-/**
- * By module: gallery data address → its copy ('' while being made or when it failed);
- * null for a photo that fails the photo check (checked once: the texts are long).
- */
-const made = new WeakMap<Mu, Map<string, string | null>>();
-
 async function makeThumb(data: string): Promise<string> {
   const img = await loadImage(data);
   if (!img) return '';
@@ -37,9 +31,8 @@ async function makeThumb(data: string): Promise<string> {
 
 /** The copies of the gallery photos that are ready, by photo; starts making the others. */
 export function thumbs(mu: Mu, gal: GalleryPhoto[]): (p: GalleryPhoto) => string {
-  let have = made.get(mu);
-  if (!have) made.set(mu, (have = new Map()));
-  const cache = have;
+  // the photo check runs once per photo (the texts are long); its null is kept
+  const cache = mu.thumbs;
   const keep = new Set<string>();
   for (const p of gal) {
     const d = p.data;

@@ -97,15 +97,34 @@ export function vFeed(mu: Mu): string {
 }
 
 export const css = `
-.mu2-feed{padding:0 0 16px}
-.mu2-top{position:sticky;top:0;z-index:3;display:flex;align-items:center;justify-content:space-between;gap:8px;padding:10px 14px;background:var(--mu2-bg,#0b1a1f);border-bottom:1px solid var(--mu2-line,#1f3c45)}
-.mu2-logo{font-weight:800;font-size:22px;letter-spacing:.5px;color:var(--mu2-acc,#38e2b4);font-style:italic}
-.mu2-topr{display:flex;align-items:center;gap:10px}
-.mu2-seg{display:flex;background:rgba(255,255,255,.07);border-radius:999px;padding:3px}
-.mu2 .mu2-segb{appearance:none;border:0;background:none;color:inherit;opacity:.7;font:inherit;font-size:13px;font-weight:600;padding:6px 12px;border-radius:999px;cursor:pointer}
+.mu2-feed{padding:0 0 16px;container-type:inline-size}
+.mu2-top{position:sticky;top:0;z-index:3;display:flex;flex-wrap:wrap;align-items:center;justify-content:space-between;gap:6px 8px;padding:10px 12px;background:var(--mu2-bg,#0b1a1f);border-bottom:1px solid var(--mu2-line,#1f3c45)}
+.mu2-logo{flex:none;font-weight:800;font-size:22px;letter-spacing:.5px;color:var(--mu2-acc,#38e2b4);font-style:italic;white-space:nowrap}
+.mu2-topr{display:flex;align-items:center;gap:8px;margin-left:auto}
+.mu2-seg{display:flex;flex:none;background:rgba(255,255,255,.07);border-radius:999px;padding:3px}
+.mu2 .mu2-segb{appearance:none;border:0;background:none;color:inherit;opacity:.7;font:inherit;font-size:13px;font-weight:600;padding:6px 12px;border-radius:999px;cursor:pointer;white-space:nowrap}
+@container (max-width:300px){
+.mu2-top{padding:10px;column-gap:6px}
+.mu2-logo{font-size:19px}
+.mu2-topr{gap:6px}
+.mu2 .mu2-segb{padding:6px 9px}
+.mu2 .mu2-top .tp-bag{width:32px;height:32px}
+}
+@container (max-width:275px){
+.mu2-logo{font-size:17px;letter-spacing:0}
+.mu2 .mu2-segb{font-size:12px;padding:6px 7px}
+.mu2 .mu2-top .tp-bag{width:30px;height:30px}
+}
+@container (max-width:250px){
+.mu2-top{padding:10px 8px;column-gap:5px}
+.mu2-logo{font-size:15px}
+.mu2-topr{gap:5px}
+.mu2 .mu2-segb{padding:5px 5px}
+.mu2 .mu2-top .tp-bag{width:28px;height:28px}
+}
 .mu2 .mu2-segb.mu2-on{background:var(--mu2-acc,#38e2b4);color:#0b1a1f;opacity:1}
 .mu2-list{display:flex;flex-direction:column;gap:12px;padding:12px 0}
-.mu2-card{content-visibility:auto;contain-intrinsic-size:auto 400px;background:var(--mu2-card,#112830);border:2px solid transparent;border-radius:16px;margin:0 10px;overflow:hidden}
+.mu2-card{content-visibility:auto;contain-intrinsic-size:auto 400px;container-type:inline-size;background:var(--mu2-card,#112830);border:2px solid transparent;border-radius:16px;margin:0 10px;overflow:hidden}
 .mu2-card.mu2-sel{content-visibility:visible;border-color:var(--mu2-acc,#38e2b4);box-shadow:0 0 0 3px rgba(56,226,180,.18),0 0 22px rgba(56,226,180,.35)}
 .mu2-ch{display:flex;align-items:center;gap:10px;padding:10px 12px}
 .mu2-cn{display:flex;flex-direction:column;min-width:0;flex:1;line-height:1.2}

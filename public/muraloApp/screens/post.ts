@@ -27,15 +27,7 @@ export function vPost(mu: Mu): string {
     (np > 1 ? `<span class="mu2-pchip">${np} photos</span>` : '') +
     '</div>';
   h += `<div class="mu2-pcap"><input class="mu2-field" type="text" data-cap="1" maxlength="140" placeholder="Write a caption…" value="${esc(s.draft)}" autocomplete="off"></div>`;
-  if (!mu.readOnly) {
-    let sell = '';
-    try {
-      sell = mu.trade.sellHtml();
-    } catch {
-      sell = '';
-    }
-    h += sell;
-  }
+  if (!mu.readOnly) h += mu.trade.sellHtml();
   const label = s.posting ? 'Posting…' : np > 1 ? `Share ${np} photos` : 'Share';
   h += `<button type="button" class="mu2-btn mu2-btn-acc mu2-share" data-share="1"${s.posting ? ' disabled' : ''}>${label}</button>`;
   h += `<div class="mu2-h2">Pick photos (up to ${MAX_IMGS})</div><div class="mu2-pgrid">`;

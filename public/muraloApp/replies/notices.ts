@@ -1,0 +1,30 @@
+// Server notices and failed requests.
+import { text } from '../wire/fields.js';
+import { note, type Reply } from './reply.js';
+
+export const NOTICES: Record<string, Reply> = {
+  note(mu, m) {
+    const t = text(m.text);
+    if (t) note(mu, t);
+    return 'none';
+  },
+
+  err(mu, m) {
+    const s = mu.s;
+    mu.trade.onErr();
+    s.loading = false;
+    s.avBusy = false;
+    s.posting = false;
+    s.up = null;
+    if (mu.upT) clearTimeout(mu.upT);
+    if (mu.avT) clearTimeout(mu.avT);
+    mu.upT = null;
+    mu.avT = null;
+    mu.say(text(m.msg) || 'Error', true);
+    // a conversation that never loaded is left
+    if (s.tab === 'thread' && s.th && !s.th.list) {
+      mu.back();
+      return 'none';
+    }
+  },
+};
