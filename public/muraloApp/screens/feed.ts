@@ -28,7 +28,7 @@ export function vImg(mu: Mu, p: Post): string {
   }
   return (
     `<div class="mu2-car"><div class="mu2-carin">` +
-    `<div class="mu2-row" data-car="${id}">${slides}</div>` +
+    `<div class="mu2-row" data-car="${id}" tabindex="0" role="group" aria-label="Photos">${slides}</div>` +
     `<span class="mu2-cnt">${at + 1}/${n}</span>` +
     `<button type="button" class="mu2-arr mu2-arr-l" data-slide="-1" aria-label="Previous photo">${icon('back')}</button>` +
     `<button type="button" class="mu2-arr mu2-arr-r" data-slide="1" aria-label="Next photo">${icon('back', { mirror: true })}</button>` +
