@@ -306,6 +306,23 @@ describe('keys and closing', () => {
       assert.equal(await strokeCount(page), 2);
     }));
 
+  test('a new line after an undo empties the redo stack: Redo turns off and Ctrl+Y brings nothing back', () =>
+    withEditor(async (page) => {
+      const mouse = new MouseRig(page);
+      await mouse.line([[100, 100]]);
+      await mouse.line([[200, 200]]);
+      await page.keyboard.press('Control+KeyZ');
+      const redo = page.locator(`${Z} .zk-edit [data-zk="redo"]`);
+      assert.equal(await redo.isDisabled(), false);
+      await mouse.line([[320, 480]]);
+      assert.equal(await redo.isDisabled(), true);
+      await page.keyboard.press('Control+KeyY');
+      // the first line and the new one: canvas pixel 320, 480 is halfway across, a quarter up
+      const got = await savedStrokes(page);
+      assert.equal(got.length, 2);
+      assert.ok(Math.abs(got[1]!.pts[0]! - 8192) <= 30 && Math.abs(got[1]!.pts[1]! - 4096) <= 30, `${got[1]!.pts[0]} ${got[1]!.pts[1]}`);
+    }));
+
   test('undo while a line is drawn ends the line first, so the picture stays the design', () =>
     withEditor(async (page) => {
       const mouse = new MouseRig(page);
