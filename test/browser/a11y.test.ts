@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { shareBrowserAndStandIn, loginAs, type TestStandIn } from '../support/browser.js';
 import { openStation, drawLine } from '../support/station.js';
-import { seriousFindings, describeFindings } from '../support/axe.js';
+import { seriousFindings, describeFindings, loadAxe } from '../support/axe.js';
 
 let browser: Browser;
 let srv: TestStandIn;
@@ -15,11 +15,11 @@ shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]), { gameLogins: true }
 type Screen = [name: string, reach: (page: Page) => Promise<void>];
 
 /** Walks the screens in order, each reached from the one before, and gathers the findings. */
-async function audit(page: Page, screens: Screen[], within?: string): Promise<string[]> {
+async function audit(page: Page, screens: Screen[]): Promise<string[]> {
   const report: string[] = [];
   for (const [name, reach] of screens) {
     await reach(page);
-    const found = await seriousFindings(page, within);
+    const found = await seriousFindings(page);
     if (found.length) report.push(describeFindings(name, found));
   }
   return report;
@@ -30,28 +30,56 @@ const tap = async (page: Page, sel: string, then: string) => {
   await page.locator(then).first().waitFor();
 };
 
+const clocked = new WeakSet<Page>();
+
+/** Taps a two-tap control once and holds the page's clock, so it stays armed while checked. */
+async function arm(page: Page, sel: string, armedText: string): Promise<void> {
+  await loadAxe(page);
+  if (!clocked.has(page)) await page.clock.install();
+  clocked.add(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.locator(sel).first().click();
+  await page.locator(sel, { hasText: armedText }).first().waitFor();
+}
+
 test('the app\'s screens, badges and claims bag showing', async () => {
   // ada has unread notifications and messages and bought items waiting under Claims
   const a = await loginAs(browser, srv, 'ada');
   const h = '#host ';
+  const ada = srv.db.prepare("SELECT id FROM players WHERE name = 'ada'").pluck().get() as number;
+  const byAda = `.mu2-un[data-uid="${ada}"]`;
   const report = await audit(a.page, [
     ['feed', (p) => p.locator(h + '.tp-bag').waitFor().then(() => p.locator(h + '.mu2-bn:not([hidden])').waitFor())],
-    ['post view', (p) => tap(p, h + '.mu2-card:has(.mu2-car) .mu2-act[data-open]', h + '.mu2-detail .mu2-coms')],
+    // a post of ada's with several photos, so it has a carousel and a delete control
+    ['post view', (p) => tap(p, `${h}.mu2-card:has(.mu2-car):has(${byAda}) .mu2-act[data-open]`, h + '.mu2-detail .mu2-coms')],
+    ['post view, its delete armed', (p) => arm(p, h + '.mu2-detail [data-del]', 'Delete?')],
     ['comments', async (p) => {
+      await p.clock.resume();
       await p.fill(h + '[data-com]', 'clean lines');
       await p.press(h + '[data-com]', 'Enter');
       await p.locator(h + '.mu2-com', { hasText: 'clean lines' }).waitFor();
     }],
     ['profile', (p) => tap(p, h + '[data-back]', h + '.mu2-feed').then(() =>
-      tap(p, h + '.mu2-card .mu2-un[data-uid]:not(:text-is("ada"))', h + '.mu2-phead [data-follow]'))],
+      tap(p, `${h}.mu2-card .mu2-un[data-uid]:not([data-uid="${ada}"])`, h + '.mu2-phead [data-follow]'))],
     ['own profile', (p) => tap(p, h + '[data-tab="me"]', h + '.mu2-phead [data-settings]')],
     ['settings', (p) => tap(p, h + '[data-settings]', h + '[data-logout]')],
     ['find', (p) => tap(p, h + '[data-tab="find"]', h + '.mu2-prow')],
     ['notifications', (p) => tap(p, h + '[data-tab="notif"]', h + '.mu2-nrow')],
     ['messages', (p) => tap(p, h + '[data-tab="msgs"]', h + '.mu2-drow')],
     ['a thread', (p) => tap(p, h + '[data-thread]', h + '.mu2-thread [data-dm], ' + h + '[data-dm]')],
-    ['offer', (p) => tap(p, h + '[data-tab="feed"]', h + '.tp-strip.tp-open').then(() => tap(p, h + '.tp-strip.tp-open', h + '.tp-line'))],
-    ['claims', (p) => tap(p, h + '[data-back]', h + '.tp-bag').then(() => tap(p, h + '.tp-bag', h + '[data-tpclaim]'))],
+    ['offer', async (p) => {
+      await tap(p, h + '[data-tab="feed"]', h + '.tp-strip.tp-open');
+      // an offer of another player, with something to buy
+      const other = p.locator(h + '.mu2-card').filter({ hasNot: p.locator(byAda) });
+      await other.locator('.tp-strip.tp-open').first().click();
+      await p.locator(h + '[data-tpbuy]').first().waitFor();
+    }],
+    ['offer, a Buy armed', (p) => arm(p, h + '[data-tpbuy]', 'Confirm')],
+    ['claims', async (p) => {
+      await p.clock.resume();
+      await tap(p, h + '[data-back]', h + '.tp-bag');
+      await tap(p, h + '.tp-bag', h + '[data-tpclaim]');
+    }],
   ]);
   assert.deepEqual(a.errors, []);
   await a.ctx.close();

@@ -4,7 +4,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+// axe keeps the page's own timers from when it was loaded, so a test may hold the page's
+// clock (an armed control, for instance) while axe runs.
+const AXE_SOURCE =
+  '(function (setTimeout, clearTimeout) {\n' +
+  readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8') +
+  '\n})(window.setTimeout.bind(window), window.clearTimeout.bind(window));';
 
 export interface AxeFinding {
   rule: string;
@@ -15,13 +20,18 @@ export interface AxeFinding {
 }
 
 /**
- * Runs axe-core over the page (or the part under `within`) and returns the serious and
- * critical findings. The source is evaluated rather than added as a script element, so a
- * page's Content-Security-Policy does not keep it out.
+ * Loads axe-core into the page once. The source is evaluated rather than added as a script
+ * element, so a page's Content-Security-Policy does not keep it out. Load it before
+ * installing a fake clock.
  */
-export async function seriousFindings(page: Page, within?: string): Promise<AxeFinding[]> {
+export async function loadAxe(page: Page): Promise<void> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
+}
+
+/** Runs axe-core over the page (or the part under `within`); the serious and critical findings. */
+export async function seriousFindings(page: Page, within?: string): Promise<AxeFinding[]> {
+  await loadAxe(page);
   return page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: any }).axe;
     const res = await axe.run(sel ? { include: [sel] } : document, { resultTypes: ['violations'] });

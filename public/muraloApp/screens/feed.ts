@@ -112,7 +112,7 @@ export const css = `
 .mu2-un{cursor:pointer;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .mu2-ago{font-size:12px;color:var(--mu2-mut,#86a3a6)}
 .mu2 .mu2-del{appearance:none;border:0;background:none;color:inherit;opacity:.75;padding:6px;border-radius:999px;cursor:pointer;font:inherit;display:flex;align-items:center}
-.mu2 .mu2-del.mu2-armed{opacity:1;color:var(--mu2-bad,#ff5b6b);background:rgba(255,77,94,.16);font-size:13px;font-weight:700;padding:6px 12px}
+.mu2 .mu2-del.mu2-armed{opacity:1;color:var(--mu2-bad,#ff5b6b);background:rgba(255,77,94,.12);font-size:13px;font-weight:700;padding:6px 12px}
 .mu2-ph,.mu2-slide{position:relative;aspect-ratio:1/1;width:100%;background:#050d10;overflow:hidden;cursor:pointer}
 .mu2-ph img,.mu2-slide img{display:block;width:100%;height:100%;object-fit:cover}
 .mu2-carin{position:relative}
