@@ -34,6 +34,7 @@ export function frameHtml(): string {
         badge ? `<span class="mu2-badge ${badge}" hidden></span>` : ''
       }</button>`,
   ).join('');
+  // the content takes keyboard focus, so keys can scroll screens without controls
   return `<div class="mu2-toast" role="status" aria-live="polite"></div><div class="mu2-main" tabindex="0"></div><nav class="mu2-tabs">${tabs}</nav>`;
 }
 

@@ -24,6 +24,8 @@ const FRAME = `
 .mu2 *,.mu2 *::before,.mu2 *::after{box-sizing:border-box}
 .mu2 button{font:inherit;color:inherit;background:none;border:0;padding:0;cursor:pointer}
 .mu2-main{flex:1 1 auto;min-height:0;overflow-y:auto;overflow-x:hidden;overscroll-behavior:contain;-webkit-overflow-scrolling:touch}
+/* focusable for keys, but the module shows its own key selection: no ring */
+.mu2-main:focus{outline:none}
 .mu2-tabs{flex:0 0 auto;display:flex;justify-content:space-around;align-items:stretch;height:54px;border-top:1px solid var(--mu2-line);background:#081418}
 .mu2-tab{position:relative;flex:1;display:flex;align-items:center;justify-content:center;color:var(--mu2-mut)}
 .mu2-tab.mu2-lit{color:var(--mu2-acc)}

@@ -28,6 +28,7 @@ export function vImg(mu: Mu, p: Post): string {
   }
   return (
     `<div class="mu2-car"><div class="mu2-carin">` +
+    // focusable, so the photos can be scrolled by keys
     `<div class="mu2-row" data-car="${id}" tabindex="0" role="group" aria-label="Photos">${slides}</div>` +
     `<span class="mu2-cnt">${at + 1}/${n}</span>` +
     `<button type="button" class="mu2-arr mu2-arr-l" data-slide="-1" aria-label="Previous photo">${icon('back')}</button>` +
@@ -118,6 +119,7 @@ export const css = `
 .mu2-carin{position:relative}
 .mu2-row{display:flex;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory;overscroll-behavior-x:contain;scrollbar-width:none}
 .mu2-row::-webkit-scrollbar{display:none}
+.mu2-row:focus{outline:none}
 .mu2-slide{flex:0 0 100%;scroll-snap-align:start;scroll-snap-stop:always}
 .mu2-cnt{position:absolute;top:10px;right:10px;padding:3px 9px;border-radius:999px;background:rgba(0,0,0,.6);color:#fff;font-size:12px;font-weight:600;pointer-events:none}
 .mu2 .mu2-arr{position:absolute;top:50%;transform:translateY(-50%);width:32px;height:32px;border-radius:50%;border:0;padding:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45);color:#fff;cursor:pointer}
