@@ -111,6 +111,11 @@ test('the in-game phone, small and enlarged, with posting and the profile pictur
       await p.check('#big');
       await tap(p, s + '[data-pick="0"]', s + '[data-cap]');
     }],
+    ['selling an item as a pack', async (p) => {
+      await tap(p, s + '[data-tptoggle]', s + '[data-tpit]');
+      await tap(p, s + '[data-tpit]', s + '[data-tpprice]');
+    }],
+    ['selling items singly', (p) => tap(p, s + '[data-tpmode="single"]', s + '[data-tpip]')],
     ['enlarged profile picture', async (p) => {
       await tap(p, s + '[data-tab="me"]', s + '[data-avpick]');
       await tap(p, s + '[data-avpick]', s + '[data-avsel="1"]');
