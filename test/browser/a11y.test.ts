@@ -142,7 +142,11 @@ test('the design station\'s editor, mouse and touch mode, with a design list', a
         await drawLine(p, 0.3);
         await p.locator(`${ed} [data-zk="save"]:visible`).first().click();
         await p.locator(`${ed} .zk-entry.zk-cur`).waitFor({ state: 'attached' });
-        if (mode === 'touch with the drawer') await tap(p, `${ed} [data-zk="designs"]`, `${ed}.zk-drawer-open`);
+        if (mode === 'touch with the drawer') {
+          await tap(p, `${ed} [data-zk="designs"]`, `${ed}.zk-drawer-open`);
+          // slid in all the way
+          await p.waitForFunction(() => getComputedStyle(document.querySelector('#zksticker .zk-right')!).transform === 'none');
+        }
         await p.locator(`${ed} .zk-cur [data-zk="del"]`).click();
         await p.locator(`${ed} .zk-armed`).waitFor();
         const b = (await p.locator(`${ed} .zk-frame`).boundingBox())!;
