@@ -34,13 +34,16 @@ export async function missingFiles(names: string[], fetchFn: typeof fetch, addr:
   return names.filter((n) => gone.includes(n));
 }
 
-type IconsModule = { createStickerIcons(o: { tx: (req: Record<string, unknown>) => void }): StickerIcons };
+type IconsModule = {
+  createStickerIcons(o: { tx: (req: Record<string, unknown>) => void; ready: (msg: Record<string, any>) => void }): StickerIcons;
+};
 
 /** Start loading; sets mu.icons on success and mu.iconErr on failure. */
 export async function loadIcons(mu: Mu, importFn: (url: string) => Promise<unknown> = (u) => import(u)): Promise<void> {
   try {
     const mod = (await importFn(appFile('stickerIcons.js'))) as IconsModule;
-    mu.icons = mod.createStickerIcons({ tx: (req) => mu.send(req) });
+    // Motifs are drawn off the page's thread; a finished reply goes the way a reply goes.
+    mu.icons = mod.createStickerIcons({ tx: (req) => mu.send(req), ready: (msg) => void mu.trade.onMsg(msg) });
     mu.iconErr = '';
   } catch (e) {
     const m = e && typeof e === 'object' && 'message' in e ? String((e as Error).message) : String(e);

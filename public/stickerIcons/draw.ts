@@ -1,0 +1,42 @@
+// Drawing one motif from its "tpart" data: the design's strokes onto a 512 px square,
+// then the icon around it. Written as steps (one stroke, or one piece of the icon, per
+// step) so the same drawing runs at once, in a worker, or in slices between tasks.
+import { STICKER_M, fromB64, renderStrokes, unpackStrokes } from '../stickerEditor.js';
+import type { GetSprite } from '../sprayRender.js';
+import { ctx2d, iconSteps, type DrawCanvas } from './makeIcon.js';
+
+/** Side in pixels of the canvas a motif is drawn on. */
+export const DS = 512;
+
+/** The design's side in metres: `srcM` when it is a number above 0, else an old 1 m design. */
+export function sideOf(srcM: unknown): number {
+  return typeof srcM === 'number' && Number.isFinite(srcM) && srcM > 0 ? srcM : STICKER_M;
+}
+
+/**
+ * The icon canvas of a motif. Raises what decoding or drawing raises (invalid Base64,
+ * "Corrupt sticker data", the codec's errors, canvas failures).
+ */
+export function* motifSteps<C extends DrawCanvas>(
+  data: unknown,
+  srcM: unknown,
+  make: (w: number, h: number) => C,
+  sprites: GetSprite,
+): Generator<void, C> {
+  const strokes = unpackStrokes(fromB64(data as string)).map((s) => s.slice());
+  const c = make(DS, DS);
+  const g = ctx2d(c);
+  const pxPerM = DS / sideOf(srcM);
+  // Strokes draw independently of each other, so one at a time gives the same pixels.
+  for (const s of strokes) {
+    renderStrokes(g, DS, DS, pxPerM, sprites, [s]);
+    yield;
+  }
+  return yield* iconSteps(c, make);
+}
+
+/** A failure's text for the error line: its message (or its text), cut to 80 characters. */
+export function reason(e: unknown): string {
+  const m = e && typeof e === 'object' && 'message' in e ? String((e as Error).message) : String(e);
+  return m.slice(0, 80);
+}
