@@ -2,7 +2,7 @@
 // with the spray renderer and keeps the finished icon as a PNG data address.
 // Loaded as a worker, this same file draws motifs on offscreen canvases.
 import { makeSpriteCache, type GetSprite } from './sprayRender.js';
-import { runAll, type IconCanvas, type NewCanvas } from './stickerIcons/makeIcon.js';
+import { readPixel, runAll, type IconCanvas, type NewCanvas, type Settle } from './stickerIcons/makeIcon.js';
 import { motifSteps, reason } from './stickerIcons/draw.js';
 import { runSliced } from './stickerIcons/slices.js';
 import { serveMotifs, workerDrawer, type DrawMotif } from './stickerIcons/worker.js';
@@ -28,7 +28,7 @@ export interface StickerIconsOptions {
   ready?: (msg: Record<string, any>) => void;
   /** false: never a worker, slices on the page's thread */
   worker?: boolean;
-  /** longest slice on the page's thread in ms (default 8) */
+  /** a slice on the page's thread ends after the step that passes this many ms (default 4) */
   sliceMs?: number;
 }
 
@@ -72,12 +72,13 @@ export function createStickerIcons(opts: StickerIconsOptions): StickerIcons {
   let drawer: DrawMotif | null = null;
   let queue = Promise.resolve();
 
-  function steps(data: unknown, srcM: unknown) {
+  function steps(data: unknown, srcM: unknown, settle?: Settle) {
     sprites ??= makeSpriteCache((w, h) => make(w, h));
-    return motifSteps(data, srcM, make, sprites);
+    return motifSteps(data, srcM, make, sprites, settle);
   }
 
-  const sliced: DrawMotif = async (data, srcM) => (await runSliced(steps(data, srcM), opts.sliceMs ?? 8)).toDataURL('image/png');
+  const sliced: DrawMotif = async (data, srcM) =>
+    (await runSliced(steps(data, srcM, readPixel), opts.sliceMs ?? 4)).toDataURL('image/png');
 
   function drawLater(m: Record<string, any>, mid: number): void {
     const ready = opts.ready!;

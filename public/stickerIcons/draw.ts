@@ -3,7 +3,7 @@
 // step) so the same drawing runs at once, in a worker, or in slices between tasks.
 import { STICKER_M, fromB64, renderStrokes, unpackStrokes } from '../stickerEditor.js';
 import type { GetSprite } from '../sprayRender.js';
-import { ctx2d, iconSteps, type DrawCanvas } from './makeIcon.js';
+import { ctx2d, iconSteps, type DrawCanvas, type Settle } from './makeIcon.js';
 
 /** Side in pixels of the canvas a motif is drawn on. */
 export const DS = 512;
@@ -22,6 +22,7 @@ export function* motifSteps<C extends DrawCanvas>(
   srcM: unknown,
   make: (w: number, h: number) => C,
   sprites: GetSprite,
+  settle?: Settle,
 ): Generator<void, C> {
   const strokes = unpackStrokes(fromB64(data as string)).map((s) => s.slice());
   const c = make(DS, DS);
@@ -30,9 +31,10 @@ export function* motifSteps<C extends DrawCanvas>(
   // Strokes draw independently of each other, so one at a time gives the same pixels.
   for (const s of strokes) {
     renderStrokes(g, DS, DS, pxPerM, sprites, [s]);
+    settle?.(g);
     yield;
   }
-  return yield* iconSteps(c, make);
+  return yield* iconSteps(c, make, settle);
 }
 
 /** A failure's text for the error line: its message (or its text), cut to 80 characters. */

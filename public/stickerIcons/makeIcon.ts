@@ -35,13 +35,27 @@ function scaled<C extends DrawCanvas>(make: (w: number, h: number) => C, from: C
 }
 
 /** Border copies drawn between two pauses of a sliced run. */
-const COPIES_PER_STEP = 6;
+const COPIES_PER_STEP = 2;
+
+/**
+ * Makes a canvas draw what it was given so far. Drawing calls are only recorded until
+ * their canvas is read or drawn from; a run in slices settles each step so that the
+ * drawing happens within that step and not all at once in a later one.
+ */
+export type Settle = (g: CanvasRenderingContext2D) => void;
+
+/** Settles by reading one pixel. */
+export const readPixel: Settle = (g) => void g.getImageData(0, 0, 1, 1);
 
 /**
  * The icon's canvas made from a square motif canvas, one piece of work per step: a
  * caller that runs it in slices yields where this yields. Returns the 160 px canvas.
  */
-export function* iconSteps<C extends DrawCanvas>(motif: C, make: (w: number, h: number) => C): Generator<void, C> {
+export function* iconSteps<C extends DrawCanvas>(
+  motif: C,
+  make: (w: number, h: number) => C,
+  settle?: Settle,
+): Generator<void, C> {
   const D = motif.width;
   const src = motif as unknown as CanvasImageSource;
   const off = Math.max(2, Math.round(D * 0.022));
@@ -55,6 +69,7 @@ export function* iconSteps<C extends DrawCanvas>(motif: C, make: (w: number, h: 
   sg.globalCompositeOperation = 'source-in';
   sg.fillStyle = '#fff';
   sg.fillRect(0, 0, D, D);
+  settle?.(sg);
   yield;
 
   // border: the silhouette 24 times around a circle, each copy casting the shadow
@@ -68,16 +83,21 @@ export function* iconSteps<C extends DrawCanvas>(motif: C, make: (w: number, h: 
   for (let a = 0; a < 24; a++) {
     const t = (a / 24) * Math.PI * 2;
     bg.drawImage(silSrc, pad + Math.cos(t) * off, pad + Math.sin(t) * off);
-    if (a % COPIES_PER_STEP === COPIES_PER_STEP - 1) yield;
+    if (a % COPIES_PER_STEP === COPIES_PER_STEP - 1) {
+      settle?.(bg);
+      yield;
+    }
   }
   bg.shadowColor = 'rgba(0,0,0,0)';
   bg.drawImage(src, pad, pad);
+  settle?.(bg);
   yield;
 
   let side = S;
   while (side / 2 >= OUT) {
     side = Math.floor(side / 2 + 0.5);
     cur = scaled(make, cur, side);
+    if (settle) settle(ctx2d(cur));
     yield;
   }
   if (side > OUT) cur = scaled(make, cur, OUT);
