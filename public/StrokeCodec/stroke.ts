@@ -22,51 +22,36 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   if (prev && prev.flow === s.flow) flags |= SAME_FLOW;
   if (tilt) flags |= HAS_TILT;
   if (s.dense) flags |= DENSE;
-  const n = s.n;
-  // Room for the whole stroke at once: flags, extension, colour, size, flow and a
-  // two-byte count (9), the first point with tilt (7), then at most 5 varints of
-  // 5 bytes per further point. Counts outside the format go the checked way.
-  const most = n > 0 && n <= MAX_POINTS && (n | 0) === n ? 16 + 25 * (n - 1) : 0;
-  if (most === 0) {
-    writeHead(w, s, flags, capBits);
-    w.varuint(n);
-    if (n > 0) writePoints(w, s, tilt);
-    return;
-  }
-  if (w.length + most > w.buf.length) w.ensure(most);
-  const buf = w.buf;
-  let at = w.length;
-  buf[at++] = flags;
-  if (capBits === CAP_ESCAPE) buf[at++] = cap - CAP_EXT_BASE;
+  w.u8(flags);
+  if (capBits === CAP_ESCAPE) w.u8(cap - CAP_EXT_BASE);
   if (!(flags & SAME_COLOUR)) {
-    buf[at++] = s.r;
-    buf[at++] = s.g;
-    buf[at++] = s.b;
+    w.u8(s.r);
+    w.u8(s.g);
+    w.u8(s.b);
   }
-  if (!(flags & SAME_SIZE)) buf[at++] = s.size;
-  if (!(flags & SAME_FLOW)) buf[at++] = s.flow;
-  if (n < 128) buf[at++] = n;
-  else {
-    buf[at++] = (n & 127) | 128;
-    buf[at++] = n >> 7;
-  }
+  if (!(flags & SAME_SIZE)) w.u8(s.size);
+  if (!(flags & SAME_FLOW)) w.u8(s.flow);
+  const n = s.n;
+  w.varuint(n);
+  if (n <= 0) return;
   const p = s.pts;
-  buf[at++] = p[0];
-  buf[at++] = p[0] >> 8;
-  buf[at++] = p[1];
-  buf[at++] = p[1] >> 8;
-  buf[at++] = p[2];
+  w.u16(p[0]);
+  w.u16(p[1]);
+  w.u8(p[2]);
   if (tilt) {
-    buf[at++] = tilt[0];
-    buf[at++] = tilt[1];
+    w.u8(tilt[0]);
+    w.u8(tilt[1]);
   }
-  w.length = tilt ? tiltedDeltas(buf, at, p, tilt, n) : plainDeltas(buf, at, p, n);
+  w.length = tilt ? tiltedDeltas(w, p, tilt, n) : plainDeltas(w, p, n);
 }
 
-// The fast path for small deltas: zigzags of one or two bytes (deltas -8192..8191)
-// are stored in place, longer ones take the loop. `z` is the zigzag as a signed
-// 32-bit pattern, so 0..16383 is what fits two bytes.
-function plainDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], n: number): number {
+// Deltas go straight into the buffer, which has room for at least one more point (at
+// most 5 varints of 5 bytes) before each. The fast path for small deltas: zigzags of
+// one or two bytes (deltas -8192..8191) are stored in place, longer ones take the
+// loop; `z` is the zigzag as a signed 32-bit pattern, so 0..16383 fits two bytes.
+function plainDeltas(w: ByteWriter, p: Stroke['pts'], n: number): number {
+  let buf = w.buf;
+  let at = w.length;
   let pu = p[0];
   let pv = p[1];
   let pd = p[2];
@@ -74,6 +59,11 @@ function plainDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], n: number): 
   let d = 0;
   let z = 0;
   for (let j = 3, e = 3 * n; j < e; j += 3) {
+    if (at + 25 > buf.length) {
+      w.length = at;
+      w.ensure(25);
+      buf = w.buf;
+    }
     c = p[j];
     d = c - pu;
     pu = c;
@@ -105,7 +95,9 @@ function plainDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], n: number): 
   return at;
 }
 
-function tiltedDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], t: NonNullable<Stroke['tilt']>, n: number): number {
+function tiltedDeltas(w: ByteWriter, p: Stroke['pts'], t: NonNullable<Stroke['tilt']>, n: number): number {
+  let buf = w.buf;
+  let at = w.length;
   let pu = p[0];
   let pv = p[1];
   let pd = p[2];
@@ -115,6 +107,11 @@ function tiltedDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], t: NonNulla
   let d = 0;
   let z = 0;
   for (let j = 3, k = 2, e = 3 * n; j < e; j += 3, k += 2) {
+    if (at + 25 > buf.length) {
+      w.length = at;
+      w.ensure(25);
+      buf = w.buf;
+    }
     c = p[j];
     d = c - pu;
     pu = c;
@@ -162,49 +159,6 @@ function tiltedDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], t: NonNulla
     } else at = putVar(buf, at, z >>> 0);
   }
   return at;
-}
-
-/** Flags, cap extension, colour, size and flow through the writer's checked calls. */
-function writeHead(w: ByteWriter, s: Stroke, flags: number, capBits: number): void {
-  w.u8(flags);
-  if (capBits === CAP_ESCAPE) w.u8(s.cap - CAP_EXT_BASE);
-  if (!(flags & SAME_COLOUR)) {
-    w.u8(s.r);
-    w.u8(s.g);
-    w.u8(s.b);
-  }
-  if (!(flags & SAME_SIZE)) w.u8(s.size);
-  if (!(flags & SAME_FLOW)) w.u8(s.flow);
-}
-
-/** Points of a record whose count lies outside the format's limit, room checked per point. */
-function writePoints(w: ByteWriter, s: Stroke, tilt: Stroke['tilt']): void {
-  const n = s.n;
-  const p = s.pts;
-  w.u16(p[0]);
-  w.u16(p[1]);
-  w.u8(p[2]);
-  if (tilt) {
-    w.u8(tilt[0]);
-    w.u8(tilt[1]);
-  }
-  let buf = w.buf;
-  let at = w.length;
-  for (let i = 1, j = 3, k = 2; i < n; i++, j += 3, k += 2) {
-    if (at + 25 > buf.length) {
-      w.length = at;
-      w.ensure(25);
-      buf = w.buf;
-    }
-    at = putZigzag(buf, at, p[j] - p[j - 3]);
-    at = putZigzag(buf, at, p[j + 1] - p[j - 2]);
-    at = putZigzag(buf, at, p[j + 2] - p[j - 1]);
-    if (tilt) {
-      at = putZigzag(buf, at, tilt[k] - tilt[k - 2]);
-      at = putZigzag(buf, at, tilt[k + 1] - tilt[k - 1]);
-    }
-  }
-  w.length = at;
 }
 
 /** The writer's zigzag (signed 32-bit value) at `at`; returns the next position. */

@@ -37,8 +37,12 @@ export function* motifSteps<C extends DrawCanvas>(
   return yield* iconSteps(c, make, settle);
 }
 
-/** A failure's text for the error line: its message (or its text), cut to 80 characters. */
+/** A failure's message, or its text when it has none. */
+export function messageOf(e: unknown): string {
+  return e && typeof e === 'object' && 'message' in e ? String((e as Error).message) : String(e);
+}
+
+/** A failure's text for the error line, cut to 80 characters. */
 export function reason(e: unknown): string {
-  const m = e && typeof e === 'object' && 'message' in e ? String((e as Error).message) : String(e);
-  return m.slice(0, 80);
+  return messageOf(e).slice(0, 80);
 }

@@ -2,7 +2,7 @@
 // the page's side that hands it replies and falls back when it cannot start.
 import { makeSpriteCache, type GetSprite } from '../sprayRender.js';
 import { runAll, type DrawCanvas } from './makeIcon.js';
-import { motifSteps } from './draw.js';
+import { messageOf, motifSteps } from './draw.js';
 
 /** Draws one motif's data into a PNG data address; rejects with the failure. */
 export type DrawMotif = (data: unknown, srcM: unknown) => Promise<string>;
@@ -62,8 +62,7 @@ export function serveMotifs(scope: Scope): void {
         const c = runAll(motifSteps(job.data, job.srcM, offscreen, sprites)) as unknown as OffscreenCanvas;
         scope.postMessage({ id: job.id, url: await dataUrl(await c.convertToBlob({ type: 'image/png' })) });
       } catch (err) {
-        const m = err && typeof err === 'object' && 'message' in err ? String((err as Error).message) : String(err);
-        scope.postMessage({ id: job.id, why: m });
+        scope.postMessage({ id: job.id, why: messageOf(err) });
       }
     });
   });
