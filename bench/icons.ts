@@ -170,23 +170,33 @@ async function pageThread(page: Page): Promise<void> {
         return { gapMs, tookMs, longTasks, err };
       }
       let mid = 1000;
+      // "worker" starts a new instance (and worker) for every motif, as an app's first
+      // motif does; "warm" keeps one instance, as every later motif of the app finds it.
+      let kept: { ic: any; done: (err: string) => void } | null = null;
       function motif(how: string): () => Promise<string> {
         return () =>
           new Promise((resolve) => {
-            const opts: Record<string, unknown> = { tx: () => {} };
             let ic: any = null;
-            if (how !== 'now') {
-              opts.ready = (m: unknown) => (ic.onMsg(m), resolve(ic.err()));
-              opts.worker = how === 'worker';
+            if (how === 'warm' && kept) {
+              ic = kept.ic;
+              kept.done = resolve;
+            } else {
+              const opts: Record<string, unknown> = { tx: () => {} };
+              if (how !== 'now') {
+                const mine = { ic: null as any, done: resolve };
+                opts.ready = (m: unknown) => (mine.ic.onMsg(m), mine.done(mine.ic.err()));
+                opts.worker = how !== 'slices';
+                mine.ic = ic = icons.createStickerIcons(opts);
+                if (how === 'warm') kept = mine;
+              } else ic = icons.createStickerIcons(opts);
             }
-            ic = icons.createStickerIcons(opts);
             const id = ++mid;
             const got = ic.onMsg({ t: 'mu', a: 'tpart', mid: id, data: b64, srcM: sizeM });
             if (how === 'now') resolve(got === id ? '' : ic.err() || 'no icon');
           });
       }
       const out: Record<string, { gapMs: number; tookMs: number; longTasks: number; longest: number; err: string }> = {};
-      for (const how of ['now', 'worker', 'slices', 'idle']) {
+      for (const how of ['now', 'worker', 'warm', 'slices', 'idle']) {
         const gaps: number[] = [];
         const took: number[] = [];
         let longTasks: number[] = [];
@@ -209,7 +219,7 @@ async function pageThread(page: Page): Promise<void> {
   )) as Record<string, { gapMs: number; tookMs: number; longTasks: number; longest: number; err: string }>;
   const idle = runs.idle!;
   console.log(`the page's thread while one motif is drawn (${STROKES} strokes), CPU ${THROTTLE} ×, median of ${ROUNDS}:`);
-  for (const how of ['now', 'worker', 'slices']) {
+  for (const how of ['now', 'worker', 'warm', 'slices']) {
     const r = runs[how]!;
     if (r.err) throw new Error(`${how}: the icon was not made: ${r.err}`);
     const aim = how === 'now' ? '' : r.gapMs <= 50 && r.longest <= 50 ? '  (aim ≤ 50 ms)' : '  ABOVE AIM (50 ms)';
