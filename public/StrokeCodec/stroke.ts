@@ -5,6 +5,12 @@ import { CAP_ESCAPE, CAP_EXT_BASE, MAX_POINTS } from './constants.js';
 import { ERR_CAP, ERR_COLOUR_REF, ERR_FLOW_REF, ERR_POINTS, ERR_SIZE_REF, fail } from './errors.js';
 import type { Stroke } from './record.js';
 
+// Module-local copies: where modules are compiled to CommonJS (the server, the tests,
+// the benchmarks) every read of an imported binding is a getter call.
+const ESCAPE = CAP_ESCAPE;
+const EXT_BASE = CAP_EXT_BASE;
+const MOST_POINTS = MAX_POINTS;
+
 const SAME_COLOUR = 8;
 const SAME_SIZE = 16;
 const SAME_FLOW = 32;
@@ -14,7 +20,7 @@ export const DENSE = 128;
 /** Appends one stroke; `prev` is the stroke written just before it in the same stream. */
 export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): void {
   const cap = s.cap;
-  const capBits = cap >= CAP_EXT_BASE ? CAP_ESCAPE : cap & 7;
+  const capBits = cap >= EXT_BASE ? ESCAPE : cap & 7;
   const tilt = s.tilt;
   let flags = capBits;
   if (prev && prev.r === s.r && prev.g === s.g && prev.b === s.b) flags |= SAME_COLOUR;
@@ -22,8 +28,44 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   if (prev && prev.flow === s.flow) flags |= SAME_FLOW;
   if (tilt) flags |= HAS_TILT;
   if (s.dense) flags |= DENSE;
+  const n = s.n;
+  const p = s.pts;
+  // The largest encoding of the stroke: flags, extension, colour, size, flow and a
+  // two-byte count (9), the first point with tilt (7), at most 5 varints of 5 bytes per
+  // further point. Where the buffer already has that room, nothing is checked per byte.
+  const most = n > 0 && n <= MOST_POINTS && (n | 0) === n ? 16 + 25 * (n - 1) : 0;
+  if (most > 0 && w.length + most <= w.buf.length) {
+    const buf = w.buf;
+    let at = w.length;
+    buf[at++] = flags;
+    if (capBits === ESCAPE) buf[at++] = cap - EXT_BASE;
+    if (!(flags & SAME_COLOUR)) {
+      buf[at++] = s.r;
+      buf[at++] = s.g;
+      buf[at++] = s.b;
+    }
+    if (!(flags & SAME_SIZE)) buf[at++] = s.size;
+    if (!(flags & SAME_FLOW)) buf[at++] = s.flow;
+    if (n < 128) buf[at++] = n;
+    else {
+      buf[at++] = (n & 127) | 128;
+      buf[at++] = n >> 7;
+    }
+    buf[at++] = p[0];
+    buf[at++] = p[0] >> 8;
+    buf[at++] = p[1];
+    buf[at++] = p[1] >> 8;
+    buf[at++] = p[2];
+    if (tilt) {
+      buf[at++] = tilt[0];
+      buf[at++] = tilt[1];
+      w.length = tiltedDeltas(buf, at, p, tilt, n);
+    } else w.length = plainDeltas(buf, at, p, n);
+    return;
+  }
+  // Otherwise through the writer, which grows as it goes.
   w.u8(flags);
-  if (capBits === CAP_ESCAPE) w.u8(cap - CAP_EXT_BASE);
+  if (capBits === ESCAPE) w.u8(cap - EXT_BASE);
   if (!(flags & SAME_COLOUR)) {
     w.u8(s.r);
     w.u8(s.g);
@@ -31,10 +73,8 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   }
   if (!(flags & SAME_SIZE)) w.u8(s.size);
   if (!(flags & SAME_FLOW)) w.u8(s.flow);
-  const n = s.n;
   w.varuint(n);
   if (n <= 0) return;
-  const p = s.pts;
   w.u16(p[0]);
   w.u16(p[1]);
   w.u8(p[2]);
@@ -42,16 +82,30 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
     w.u8(tilt[0]);
     w.u8(tilt[1]);
   }
-  w.length = tilt ? tiltedDeltas(w, p, tilt, n) : plainDeltas(w, p, n);
-}
-
-// Deltas go straight into the buffer, which has room for at least one more point (at
-// most 5 varints of 5 bytes) before each. The fast path for small deltas: zigzags of
-// one or two bytes (deltas -8192..8191) are stored in place, longer ones take the
-// loop; `z` is the zigzag as a signed 32-bit pattern, so 0..16383 fits two bytes.
-function plainDeltas(w: ByteWriter, p: Stroke['pts'], n: number): number {
+  // at most 5 varints of 5 bytes per point
   let buf = w.buf;
   let at = w.length;
+  for (let i = 1, j = 3, k = 2; i < n; i++, j += 3, k += 2) {
+    if (at + 25 > buf.length) {
+      w.length = at;
+      w.ensure(25);
+      buf = w.buf;
+    }
+    at = putZigzag(buf, at, p[j] - p[j - 3]);
+    at = putZigzag(buf, at, p[j + 1] - p[j - 2]);
+    at = putZigzag(buf, at, p[j + 2] - p[j - 1]);
+    if (tilt) {
+      at = putZigzag(buf, at, tilt[k] - tilt[k - 2]);
+      at = putZigzag(buf, at, tilt[k + 1] - tilt[k - 1]);
+    }
+  }
+  w.length = at;
+}
+
+// The fast path for small deltas, into a buffer with room for the whole stroke:
+// zigzags of one or two bytes (deltas -8192..8191) are stored in place, longer ones
+// take the loop; `z` is the zigzag as a signed 32-bit pattern, so 0..16383 fits two.
+function plainDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], n: number): number {
   let pu = p[0];
   let pv = p[1];
   let pd = p[2];
@@ -59,11 +113,6 @@ function plainDeltas(w: ByteWriter, p: Stroke['pts'], n: number): number {
   let d = 0;
   let z = 0;
   for (let j = 3, e = 3 * n; j < e; j += 3) {
-    if (at + 25 > buf.length) {
-      w.length = at;
-      w.ensure(25);
-      buf = w.buf;
-    }
     c = p[j];
     d = c - pu;
     pu = c;
@@ -95,9 +144,7 @@ function plainDeltas(w: ByteWriter, p: Stroke['pts'], n: number): number {
   return at;
 }
 
-function tiltedDeltas(w: ByteWriter, p: Stroke['pts'], t: NonNullable<Stroke['tilt']>, n: number): number {
-  let buf = w.buf;
-  let at = w.length;
+function tiltedDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], t: NonNullable<Stroke['tilt']>, n: number): number {
   let pu = p[0];
   let pv = p[1];
   let pd = p[2];
@@ -107,11 +154,6 @@ function tiltedDeltas(w: ByteWriter, p: Stroke['pts'], t: NonNullable<Stroke['ti
   let d = 0;
   let z = 0;
   for (let j = 3, k = 2, e = 3 * n; j < e; j += 3, k += 2) {
-    if (at + 25 > buf.length) {
-      w.length = at;
-      w.ensure(25);
-      buf = w.buf;
-    }
     c = p[j];
     d = c - pu;
     pu = c;
@@ -163,7 +205,13 @@ function tiltedDeltas(w: ByteWriter, p: Stroke['pts'], t: NonNullable<Stroke['ti
 
 /** The writer's zigzag (signed 32-bit value) at `at`; returns the next position. */
 export function putZigzag(buf: Uint8Array, at: number, v: number): number {
-  return putVar(buf, at, ((v << 1) ^ (v >> 31)) >>> 0);
+  let z = ((v << 1) ^ (v >> 31)) >>> 0;
+  while (z >= 128) {
+    buf[at++] = (z & 127) | 128;
+    z >>>= 7;
+  }
+  buf[at++] = z;
+  return at;
 }
 
 /** An unsigned 32-bit varuint at `at`; returns the next position. */
@@ -190,7 +238,7 @@ function readCount(rd: ByteReader): number {
     if (b < 128) break;
     if (mul < 2 ** 56) mul *= 128;
   }
-  if (n > MAX_POINTS) fail(ERR_POINTS);
+  if (n > MOST_POINTS) fail(ERR_POINTS);
   return n;
 }
 
@@ -237,10 +285,10 @@ export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
 export function readStroke(rd: ByteReader, prev: Stroke | null, ints: IntSource | null): Stroke {
   const flags = rd.u8();
   let cap = flags & 7;
-  if (cap === CAP_ESCAPE) {
+  if (cap === ESCAPE) {
     const e = rd.u8();
     if (e > 247) fail(ERR_CAP);
-    cap = CAP_EXT_BASE + e;
+    cap = EXT_BASE + e;
   }
   let r: number, g: number, b: number;
   if (flags & SAME_COLOUR) {
