@@ -6,10 +6,6 @@ import { ERR_TRAILING, errVersion, fail } from './errors.js';
 import type { Stroke } from './record.js';
 import { decodeStroke, encodeStroke, intBlocks, readStroke } from './stroke.js';
 
-// Read once: where modules are compiled to CommonJS an imported function is a getter.
-const encode = encodeStroke;
-const read = readStroke;
-
 export class StrokeLog {
   private readonly w = new ByteWriter(4096);
   private prev: Stroke | null = null;
@@ -21,7 +17,7 @@ export class StrokeLog {
 
   /** The appended record must not change afterwards: the next stroke refers to it. */
   append(s: Stroke): void {
-    encode(this.w, s, this.prev);
+    encodeStroke(this.w, s, this.prev);
     this.prev = s;
     this.n++;
   }
@@ -52,7 +48,7 @@ export function decodeStrokes(bytes: Uint8Array): Stroke[] {
   const ints = intBlocks(() => rd.buf.length - rd.pos);
   let prev: Stroke | null = null;
   while (!rd.eof) {
-    prev = read(rd, prev, ints);
+    prev = readStroke(rd, prev, ints);
     out.push(prev);
   }
   return out;

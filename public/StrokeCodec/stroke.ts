@@ -5,12 +5,6 @@ import { CAP_ESCAPE, CAP_EXT_BASE, MAX_POINTS } from './constants.js';
 import { ERR_CAP, ERR_COLOUR_REF, ERR_FLOW_REF, ERR_POINTS, ERR_SIZE_REF, fail } from './errors.js';
 import type { Stroke } from './record.js';
 
-// Module-local copies: where modules are compiled to CommonJS (the server, the tests,
-// the benchmarks) every read of an imported binding is a getter call.
-const ESCAPE = CAP_ESCAPE;
-const EXT_BASE = CAP_EXT_BASE;
-const MOST_POINTS = MAX_POINTS;
-
 const SAME_COLOUR = 8;
 const SAME_SIZE = 16;
 const SAME_FLOW = 32;
@@ -20,7 +14,7 @@ export const DENSE = 128;
 /** Appends one stroke; `prev` is the stroke written just before it in the same stream. */
 export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): void {
   const cap = s.cap;
-  const capBits = cap >= EXT_BASE ? ESCAPE : cap & 7;
+  const capBits = cap >= CAP_EXT_BASE ? CAP_ESCAPE : cap & 7;
   const tilt = s.tilt;
   let flags = capBits;
   if (prev && prev.r === s.r && prev.g === s.g && prev.b === s.b) flags |= SAME_COLOUR;
@@ -33,12 +27,12 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   // The largest encoding of the stroke: flags, extension, colour, size, flow and a
   // two-byte count (9), the first point with tilt (7), at most 5 varints of 5 bytes per
   // further point. Where the buffer already has that room, nothing is checked per byte.
-  const most = n > 0 && n <= MOST_POINTS && (n | 0) === n ? 16 + 25 * (n - 1) : 0;
+  const most = n > 0 && n <= MAX_POINTS && (n | 0) === n ? 16 + 25 * (n - 1) : 0;
   if (most > 0 && w.length + most <= w.buf.length) {
     const buf = w.buf;
     let at = w.length;
     buf[at++] = flags;
-    if (capBits === ESCAPE) buf[at++] = cap - EXT_BASE;
+    if (capBits === CAP_ESCAPE) buf[at++] = cap - CAP_EXT_BASE;
     if (!(flags & SAME_COLOUR)) {
       buf[at++] = s.r;
       buf[at++] = s.g;
@@ -65,7 +59,7 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   }
   // Otherwise through the writer, which grows as it goes.
   w.u8(flags);
-  if (capBits === ESCAPE) w.u8(cap - EXT_BASE);
+  if (capBits === CAP_ESCAPE) w.u8(cap - CAP_EXT_BASE);
   if (!(flags & SAME_COLOUR)) {
     w.u8(s.r);
     w.u8(s.g);
@@ -238,7 +232,7 @@ function readCount(rd: ByteReader): number {
     if (b < 128) break;
     if (mul < 2 ** 56) mul *= 128;
   }
-  if (n > MOST_POINTS) fail(ERR_POINTS);
+  if (n > MAX_POINTS) fail(ERR_POINTS);
   return n;
 }
 
@@ -285,10 +279,10 @@ export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
 export function readStroke(rd: ByteReader, prev: Stroke | null, ints: IntSource | null): Stroke {
   const flags = rd.u8();
   let cap = flags & 7;
-  if (cap === ESCAPE) {
+  if (cap === CAP_ESCAPE) {
     const e = rd.u8();
     if (e > 247) fail(ERR_CAP);
-    cap = EXT_BASE + e;
+    cap = CAP_EXT_BASE + e;
   }
   let r: number, g: number, b: number;
   if (flags & SAME_COLOUR) {
