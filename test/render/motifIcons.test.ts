@@ -127,6 +127,18 @@ describe('motifs drawn off the page thread', () => {
     await close();
   });
 
+  test('without offscreen canvases no worker starts and the page draws in slices', async () => {
+    const { page, errors, close } = await page0();
+    const now = await draw(page, 'now', mixed.b64);
+    await page.evaluate(() => delete (window as any).OffscreenCanvas);
+    const got = await draw(page, 'worker', mixed.b64);
+    assert.deepEqual(await workers(page), [0, 0]);
+    assert.deepEqual([got.first, got.later, got.err], [0, 9, '']);
+    assert.ok(got.px === now.px, 'the same pixels as drawing at once');
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
   test('a worker whose file cannot be fetched hands its motifs to the slices', async () => {
     const { page, errors, close } = await page0();
     const now = await draw(page, 'now', mixed.b64);
