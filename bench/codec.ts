@@ -11,7 +11,7 @@ import { CAP_ESCAPE, CAP_EXT_BASE, StrokeLog, decodeStrokes, type Stroke } from 
 
 const { Writer, Reader } = protobuf;
 const FIXTURE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'strokes.bin');
-const ROUNDS = Number(process.env.ROUNDS) || 15;
+const ROUNDS = Number(process.env.ROUNDS) || 31;
 
 const corpus = decodeStrokes(new Uint8Array(readFileSync(FIXTURE)));
 const points = corpus.reduce((a, s) => a + s.n, 0);

@@ -4,7 +4,7 @@ import { ByteReader, ByteWriter } from './bytes.js';
 import { ERASE_TAG, FORMAT_VERSION } from './constants.js';
 import { ERR_TRAILING, errVersion, fail } from './errors.js';
 import type { Stroke } from './record.js';
-import { decodeStroke, encodeStroke } from './stroke.js';
+import { decodeStroke, encodeStroke, intBlocks, readStroke } from './stroke.js';
 
 export class StrokeLog {
   private readonly w = new ByteWriter(4096);
@@ -35,15 +35,20 @@ export class StrokeLog {
   }
 }
 
-/** A whole log back to its records, in order. */
+/**
+ * A whole log back to its records, in order. The records' arrays are disjoint views
+ * of a few shared blocks: each record owns its ranges, but keeping any one record
+ * keeps its block (at most 256 KB) alive.
+ */
 export function decodeStrokes(bytes: Uint8Array): Stroke[] {
   const rd = new ByteReader(bytes);
   const version = rd.u8();
   if (version !== FORMAT_VERSION) fail(errVersion(version));
   const out: Stroke[] = [];
+  const ints = intBlocks(() => rd.buf.length - rd.pos);
   let prev: Stroke | null = null;
   while (!rd.eof) {
-    prev = decodeStroke(rd, prev);
+    prev = readStroke(rd, prev, ints);
     out.push(prev);
   }
   return out;

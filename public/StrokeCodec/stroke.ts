@@ -22,6 +22,42 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   if (prev && prev.flow === s.flow) flags |= SAME_FLOW;
   if (tilt) flags |= HAS_TILT;
   if (s.dense) flags |= DENSE;
+  const n = s.n;
+  const p = s.pts;
+  // The largest encoding of the stroke: flags, extension, colour, size, flow and a
+  // two-byte count (9), the first point with tilt (7), at most 5 varints of 5 bytes per
+  // further point. Where the buffer already has that room, nothing is checked per byte.
+  const most = n > 0 && n <= MAX_POINTS && (n | 0) === n ? 16 + 25 * (n - 1) : 0;
+  if (most > 0 && w.length + most <= w.buf.length) {
+    const buf = w.buf;
+    let at = w.length;
+    buf[at++] = flags;
+    if (capBits === CAP_ESCAPE) buf[at++] = cap - CAP_EXT_BASE;
+    if (!(flags & SAME_COLOUR)) {
+      buf[at++] = s.r;
+      buf[at++] = s.g;
+      buf[at++] = s.b;
+    }
+    if (!(flags & SAME_SIZE)) buf[at++] = s.size;
+    if (!(flags & SAME_FLOW)) buf[at++] = s.flow;
+    if (n < 128) buf[at++] = n;
+    else {
+      buf[at++] = (n & 127) | 128;
+      buf[at++] = n >> 7;
+    }
+    buf[at++] = p[0];
+    buf[at++] = p[0] >> 8;
+    buf[at++] = p[1];
+    buf[at++] = p[1] >> 8;
+    buf[at++] = p[2];
+    if (tilt) {
+      buf[at++] = tilt[0];
+      buf[at++] = tilt[1];
+      w.length = tiltedDeltas(buf, at, p, tilt, n);
+    } else w.length = plainDeltas(buf, at, p, n);
+    return;
+  }
+  // Otherwise through the writer, which grows as it goes.
   w.u8(flags);
   if (capBits === CAP_ESCAPE) w.u8(cap - CAP_EXT_BASE);
   if (!(flags & SAME_COLOUR)) {
@@ -31,10 +67,8 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   }
   if (!(flags & SAME_SIZE)) w.u8(s.size);
   if (!(flags & SAME_FLOW)) w.u8(s.flow);
-  const n = s.n;
   w.varuint(n);
   if (n <= 0) return;
-  const p = s.pts;
   w.u16(p[0]);
   w.u16(p[1]);
   w.u8(p[2]);
@@ -42,7 +76,7 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
     w.u8(tilt[0]);
     w.u8(tilt[1]);
   }
-  // Deltas straight into the buffer: at most 5 varints of 5 bytes per point.
+  // at most 5 varints of 5 bytes per point
   let buf = w.buf;
   let at = w.length;
   for (let i = 1, j = 3, k = 2; i < n; i++, j += 3, k += 2) {
@@ -62,9 +96,120 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   w.length = at;
 }
 
+// The fast path for small deltas, into a buffer with room for the whole stroke:
+// zigzags of one or two bytes (deltas -8192..8191) are stored in place, longer ones
+// take the loop; `z` is the zigzag as a signed 32-bit pattern, so 0..16383 fits two.
+function plainDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], n: number): number {
+  let pu = p[0];
+  let pv = p[1];
+  let pd = p[2];
+  let c = 0;
+  let d = 0;
+  let z = 0;
+  for (let j = 3, e = 3 * n; j < e; j += 3) {
+    c = p[j];
+    d = c - pu;
+    pu = c;
+    z = (d << 1) ^ (d >> 31);
+    if ((z & -128) === 0) buf[at++] = z;
+    else if ((z & -16384) === 0) {
+      buf[at++] = z | 128;
+      buf[at++] = z >>> 7;
+    } else at = putVar(buf, at, z >>> 0);
+    c = p[j + 1];
+    d = c - pv;
+    pv = c;
+    z = (d << 1) ^ (d >> 31);
+    if ((z & -128) === 0) buf[at++] = z;
+    else if ((z & -16384) === 0) {
+      buf[at++] = z | 128;
+      buf[at++] = z >>> 7;
+    } else at = putVar(buf, at, z >>> 0);
+    c = p[j + 2];
+    d = c - pd;
+    pd = c;
+    z = (d << 1) ^ (d >> 31);
+    if ((z & -128) === 0) buf[at++] = z;
+    else if ((z & -16384) === 0) {
+      buf[at++] = z | 128;
+      buf[at++] = z >>> 7;
+    } else at = putVar(buf, at, z >>> 0);
+  }
+  return at;
+}
+
+function tiltedDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], t: NonNullable<Stroke['tilt']>, n: number): number {
+  let pu = p[0];
+  let pv = p[1];
+  let pd = p[2];
+  let pa = t[0];
+  let pb = t[1];
+  let c = 0;
+  let d = 0;
+  let z = 0;
+  for (let j = 3, k = 2, e = 3 * n; j < e; j += 3, k += 2) {
+    c = p[j];
+    d = c - pu;
+    pu = c;
+    z = (d << 1) ^ (d >> 31);
+    if ((z & -128) === 0) buf[at++] = z;
+    else if ((z & -16384) === 0) {
+      buf[at++] = z | 128;
+      buf[at++] = z >>> 7;
+    } else at = putVar(buf, at, z >>> 0);
+    c = p[j + 1];
+    d = c - pv;
+    pv = c;
+    z = (d << 1) ^ (d >> 31);
+    if ((z & -128) === 0) buf[at++] = z;
+    else if ((z & -16384) === 0) {
+      buf[at++] = z | 128;
+      buf[at++] = z >>> 7;
+    } else at = putVar(buf, at, z >>> 0);
+    c = p[j + 2];
+    d = c - pd;
+    pd = c;
+    z = (d << 1) ^ (d >> 31);
+    if ((z & -128) === 0) buf[at++] = z;
+    else if ((z & -16384) === 0) {
+      buf[at++] = z | 128;
+      buf[at++] = z >>> 7;
+    } else at = putVar(buf, at, z >>> 0);
+    c = t[k];
+    d = c - pa;
+    pa = c;
+    z = (d << 1) ^ (d >> 31);
+    if ((z & -128) === 0) buf[at++] = z;
+    else if ((z & -16384) === 0) {
+      buf[at++] = z | 128;
+      buf[at++] = z >>> 7;
+    } else at = putVar(buf, at, z >>> 0);
+    c = t[k + 1];
+    d = c - pb;
+    pb = c;
+    z = (d << 1) ^ (d >> 31);
+    if ((z & -128) === 0) buf[at++] = z;
+    else if ((z & -16384) === 0) {
+      buf[at++] = z | 128;
+      buf[at++] = z >>> 7;
+    } else at = putVar(buf, at, z >>> 0);
+  }
+  return at;
+}
+
 /** The writer's zigzag (signed 32-bit value) at `at`; returns the next position. */
 export function putZigzag(buf: Uint8Array, at: number, v: number): number {
   let z = ((v << 1) ^ (v >> 31)) >>> 0;
+  while (z >= 128) {
+    buf[at++] = (z & 127) | 128;
+    z >>>= 7;
+  }
+  buf[at++] = z;
+  return at;
+}
+
+/** An unsigned 32-bit varuint at `at`; returns the next position. */
+function putVar(buf: Uint8Array, at: number, z: number): number {
   while (z >= 128) {
     buf[at++] = (z & 127) | 128;
     z >>>= 7;
@@ -91,8 +236,47 @@ function readCount(rd: ByteReader): number {
   return n;
 }
 
+/**
+ * Where a decoded record's arrays come from: `ints(k)` gives k zeroed 32-bit
+ * integers that belong to that record alone.
+ */
+export type IntSource = (k: number) => Int32Array;
+
+const BLOCK_INTS = 65536;
+
+/**
+ * Hands out disjoint ranges of shared blocks, so that the records of one log need no
+ * array allocation each. `room` bounds the integers still to come (a point takes at
+ * least three bytes, so the bytes left will do); a block is never larger.
+ */
+export function intBlocks(room: () => number): IntSource {
+  let block = new Int32Array(0);
+  let at = 0;
+  return (k) => {
+    if (at + k > block.length) {
+      block = new Int32Array(Math.max(k, Math.min(BLOCK_INTS, room())));
+      at = 0;
+    }
+    const out = block.subarray(at, at + k);
+    at += k;
+    return out;
+  };
+}
+
+/** A record's points and tilt in one allocation, the tilt right after the points. */
+function ownArrays(n: number, tilted: boolean): [Int32Array, Int32Array | null] {
+  if (!tilted) return [new Int32Array(3 * n), null];
+  const buf = new ArrayBuffer(20 * n);
+  return [new Int32Array(buf, 0, 3 * n), new Int32Array(buf, 12 * n, 2 * n)];
+}
+
 /** Reads one stroke into a new record; `prev` is the stroke decoded just before it. */
 export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
+  return readStroke(rd, prev ?? null, null);
+}
+
+/** Reads one stroke; its arrays come from `ints` when given, else are its own. */
+export function readStroke(rd: ByteReader, prev: Stroke | null, ints: IntSource | null): Stroke {
   const flags = rd.u8();
   let cap = flags & 7;
   if (cap === CAP_ESCAPE) {
@@ -122,8 +306,13 @@ export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
     flow = prev.flow;
   } else flow = rd.u8();
   const n = readCount(rd);
-  const pts = new Int32Array(3 * n);
-  const tilt = flags & HAS_TILT ? new Int32Array(2 * n) : null;
+  const tilted = (flags & HAS_TILT) !== 0;
+  let pts: Int32Array;
+  let tilt: Int32Array | null;
+  if (ints) {
+    pts = ints(3 * n);
+    tilt = tilted ? ints(2 * n) : null;
+  } else [pts, tilt] = ownArrays(n, tilted);
   if (n > 0) {
     pts[0] = rd.u16();
     pts[1] = rd.u16();
@@ -132,29 +321,39 @@ export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
       tilt[0] = rd.u8();
       tilt[1] = rd.u8();
     }
-    // One-byte deltas are read in place; longer ones go through the reader.
+    // One- and two-byte deltas are read in place; longer ones go through the reader.
     // Int32Array stores wrap on 32 bits, the inverse of the writer's 32-bit deltas.
     const buf = rd.buf;
     const end = buf.length;
     let at = rd.pos;
     let x = 0;
+    let y = 0;
     for (let i = 1, j = 3, k = 2; i < n; i++, j += 3, k += 2) {
       if (at < end && (x = buf[at]) < 128) at++;
-      else {
+      else if (at + 1 < end && (y = buf[at + 1]) < 128) {
+        x = (x & 127) | (y << 7);
+        at += 2;
+      } else {
         rd.pos = at;
         x = rd.varZig();
         at = rd.pos;
       }
       pts[j] = pts[j - 3] + ((x >>> 1) ^ -(x & 1));
       if (at < end && (x = buf[at]) < 128) at++;
-      else {
+      else if (at + 1 < end && (y = buf[at + 1]) < 128) {
+        x = (x & 127) | (y << 7);
+        at += 2;
+      } else {
         rd.pos = at;
         x = rd.varZig();
         at = rd.pos;
       }
       pts[j + 1] = pts[j - 2] + ((x >>> 1) ^ -(x & 1));
       if (at < end && (x = buf[at]) < 128) at++;
-      else {
+      else if (at + 1 < end && (y = buf[at + 1]) < 128) {
+        x = (x & 127) | (y << 7);
+        at += 2;
+      } else {
         rd.pos = at;
         x = rd.varZig();
         at = rd.pos;
@@ -162,14 +361,20 @@ export function decodeStroke(rd: ByteReader, prev?: Stroke | null): Stroke {
       pts[j + 2] = pts[j - 1] + ((x >>> 1) ^ -(x & 1));
       if (tilt) {
         if (at < end && (x = buf[at]) < 128) at++;
-        else {
+        else if (at + 1 < end && (y = buf[at + 1]) < 128) {
+          x = (x & 127) | (y << 7);
+          at += 2;
+        } else {
           rd.pos = at;
           x = rd.varZig();
           at = rd.pos;
         }
         tilt[k] = tilt[k - 2] + ((x >>> 1) ^ -(x & 1));
         if (at < end && (x = buf[at]) < 128) at++;
-        else {
+        else if (at + 1 < end && (y = buf[at + 1]) < 128) {
+          x = (x & 127) | (y << 7);
+          at += 2;
+        } else {
           rd.pos = at;
           x = rd.varZig();
           at = rd.pos;

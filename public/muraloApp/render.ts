@@ -29,11 +29,13 @@ const TAB_BAR: Array<[string, string, IconName, string]> = [
 export function frameHtml(): string {
   const tabs = TAB_BAR.map(
     ([t, tip, ic, badge]) =>
-      `<button type="button" class="mu2-tab" data-tab="${t}" title="${tip}" aria-label="${tip}">${icon(ic)}${
+      // the name is hidden text rather than aria-label, so the badge's count is part of it
+      `<button type="button" class="mu2-tab" data-tab="${t}" title="${tip}"><span class="mu2-vh">${tip}</span>${icon(ic)}${
         badge ? `<span class="mu2-badge ${badge}" hidden></span>` : ''
       }</button>`,
   ).join('');
-  return `<div class="mu2-toast" role="status" aria-live="polite"></div><div class="mu2-main"></div><nav class="mu2-tabs">${tabs}</nav>`;
+  // the content takes keyboard focus, so keys can scroll screens without controls
+  return `<div class="mu2-toast" role="status" aria-live="polite"></div><div class="mu2-main" tabindex="0"></div><nav class="mu2-tabs">${tabs}</nav>`;
 }
 
 export function render(mu: Mu, host: HTMLElement, _ctx: unknown, hostApi?: HostApi | null): Instance {

@@ -77,33 +77,84 @@ export function stickerAccess(mu: Mu): StickerAccess {
 
 /** Which of the files cannot be fetched (bypassing any cache). */
 export async function missingFiles(names: string[], fetchFn: typeof fetch, addr: (n: string) => string = appFile): Promise<string[]> {
+  return (await probe(names, fetchFn, addr)).gone;
+}
+
+/** Fetches each file once, bypassing any cache: the missing ones, and the text of the others. */
+async function probe(names: string[], fetchFn: typeof fetch, addr: (n: string) => string) {
   const gone: string[] = [];
+  const texts = new Map<string, string>();
   await Promise.all(
     names.map(async (n) => {
       try {
         const r = await fetchFn(addr(n), { cache: 'no-store' });
         if (!r.ok) gone.push(n);
+        else if (typeof r.text === 'function') texts.set(n, await r.text());
       } catch {
         gone.push(n);
       }
     }),
   );
-  return names.filter((n) => gone.includes(n));
+  return { gone: names.filter((n) => gone.includes(n)), texts };
 }
 
-type IconsModule = { createStickerIcons(o: { tx: (req: Record<string, unknown>) => void }): StickerIcons };
+// Relative imports of the app's own module files, as the build writes them.
+const IMPORT = /\b(?:import|export)\b[^'"`;]*?["'](\.{1,2}\/[^'"`\s]+?\.js)["']/g;
+
+/** The app's files that a module file imports, named from the app's root. */
+export function importsOf(text: string, name: string): string[] {
+  const at = appFile(name);
+  const root = appFile('');
+  const out: string[] = [];
+  for (const m of text.matchAll(IMPORT)) {
+    const href = new URL(m[1]!, at).href;
+    if (href.startsWith(root)) out.push(href.slice(root.length));
+  }
+  return out;
+}
+
+/**
+ * The files of the chain that cannot be fetched: the named ones, and when all of them
+ * are there, the files they import in turn, so that a missing part of a module is named.
+ */
+export async function missingInChain(names: string[], fetchFn: typeof fetch, addr: (n: string) => string = appFile): Promise<string[]> {
+  const first = await probe(names, fetchFn, addr);
+  if (first.gone.length) return first.gone;
+  const seen = new Set(names);
+  let texts = first.texts;
+  const gone: string[] = [];
+  while (texts.size) {
+    const next = [...texts].flatMap(([n, t]) => importsOf(t, n)).filter((n) => !seen.has(n) && (seen.add(n), true));
+    if (!next.length) break;
+    const got = await probe(next, fetchFn, addr);
+    gone.push(...got.gone);
+    texts = got.texts;
+  }
+  return gone;
+}
+
+/** A failure's text with the addresses of the app's own files shortened to their names. */
+function readable(m: string): string {
+  const root = appFile('');
+  return m.split(root).join('');
+}
+
+type IconsModule = {
+  createStickerIcons(o: { tx: (req: Record<string, unknown>) => void; ready: (msg: Record<string, any>) => void }): StickerIcons;
+};
 
 /** Start loading; sets mu.icons on success and mu.iconErr on failure. */
 export async function loadIcons(mu: Mu, importFn: (url: string) => Promise<unknown> = (u) => import(u)): Promise<void> {
   try {
     const mod = (await importFn(appFile('stickerIcons.js'))) as IconsModule;
-    mu.icons = mod.createStickerIcons({ tx: (req) => mu.send(req) });
+    // Motifs are drawn off the page's thread; a finished reply goes the way a reply goes.
+    mu.icons = mod.createStickerIcons({ tx: (req) => mu.send(req), ready: (msg) => void mu.trade.onMsg(msg) });
     mu.iconErr = '';
   } catch (e) {
     const m = e && typeof e === 'object' && 'message' in e ? String((e as Error).message) : String(e);
-    mu.iconErr = 'Icons not loaded: ' + m.slice(0, 60);
+    mu.iconErr = 'Icons not loaded: ' + readable(m).slice(0, 60);
     if (typeof fetch !== 'function') return;
-    const gone = await missingFiles(ICON_FILES, fetch);
+    const gone = await missingInChain(ICON_FILES, fetch);
     if (gone.length) mu.iconErr = 'Missing in app: ' + gone.join(', ');
   } finally {
     // A trading screen drawn before the module settled asks again for its motifs, or shows why not.

@@ -19,18 +19,21 @@ import { css as gestureCss } from './input/gestures.js';
 export const STYLE_ID = 'mu2css';
 
 const FRAME = `
-.mu2{--mu2-bg:#0b1a1f;--mu2-card:#112830;--mu2-line:#1f3c45;--mu2-fg:#e8f3f1;--mu2-mut:#86a3a6;--mu2-acc:#38e2b4;--mu2-bad:#ff5b6b;--mu2-like:#ff3f70;
+.mu2{--mu2-bg:#0b1a1f;--mu2-card:#112830;--mu2-line:#1f3c45;--mu2-fg:#e8f3f1;--mu2-mut:#86a3a6;--mu2-acc:#38e2b4;--mu2-bad:#ff5b6b;--mu2-badfill:#da374e;--mu2-like:#ff3f70;
  position:relative;display:flex;flex-direction:column;height:100%;width:100%;overflow:hidden;box-sizing:border-box;
  background:var(--mu2-bg);color:var(--mu2-fg);font:15px/1.35 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-tap-highlight-color:transparent}
 .mu2 *,.mu2 *::before,.mu2 *::after{box-sizing:border-box}
 .mu2 button{font:inherit;color:inherit;background:none;border:0;padding:0;cursor:pointer}
 .mu2-main{flex:1 1 auto;min-height:0;overflow-y:auto;overflow-x:hidden;overscroll-behavior:contain;-webkit-overflow-scrolling:touch}
+/* focusable for keys, but the module shows its own key selection: no ring */
+.mu2-main:focus{outline:none}
 .mu2-tabs{flex:0 0 auto;display:flex;justify-content:space-around;align-items:stretch;height:54px;border-top:1px solid var(--mu2-line);background:#081418}
 .mu2-tab{position:relative;flex:1;display:flex;align-items:center;justify-content:center;color:var(--mu2-mut)}
 .mu2-tab.mu2-lit{color:var(--mu2-acc)}
 .mu2-tab .mu2-ic{width:26px;height:26px}
-.mu2-badge{position:absolute;top:7px;left:calc(50% + 5px);min-width:17px;height:17px;padding:0 4px;border-radius:9px;background:var(--mu2-bad);color:#fff;font-size:11px;font-weight:700;line-height:17px;text-align:center}
+.mu2-badge{position:absolute;top:7px;left:calc(50% + 5px);min-width:17px;height:17px;padding:0 4px;border-radius:9px;background:var(--mu2-badfill);color:#fff;font-size:11px;font-weight:700;line-height:17px;text-align:center}
 .mu2-badge[hidden]{display:none}
+.mu2-vh{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap;border:0}
 .mu2-toast{position:absolute;z-index:20;top:8px;left:6px;right:6px;padding:8px 10px;border-radius:10px;background:#0f2f2a;color:var(--mu2-acc);border:1px solid var(--mu2-acc);font-weight:600;line-height:1.3;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:center;opacity:0;transform:translateY(-8px);pointer-events:none;transition:opacity .18s,transform .18s}
 .mu2-toast.mu2-two{white-space:normal;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;max-height:calc(2.6em + 18px);text-wrap:balance;overflow-wrap:anywhere}
 .mu2:has(.mu2-main .mu2-bar [data-back]) .mu2-toast{top:60px}

@@ -282,7 +282,10 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
       if (!msg || typeof msg !== 'object') return;
       let strokes: Uint8Array[];
       try {
-        strokes = unpackStrokes(fromB64(typeof msg.data === 'string' ? msg.data : '')).map((s) => s.slice());
+        // a missing pack is an empty design; a pack that is not text is damaged
+        const data = msg.data === undefined ? '' : msg.data;
+        if (typeof data !== 'string') throw new TypeError('pack is not text');
+        strokes = unpackStrokes(fromB64(data)).map((s) => s.slice());
       } catch {
         c.notice('This design is damaged', false);
         return;

@@ -127,7 +127,8 @@ export function attachInput(c: EditorCtx, cs: CanvasState, store: Storage | null
       capture(e.pointerId);
       cs.touches.set(e.pointerId, { x: e.clientX, y: e.clientY });
       if (cs.touches.size === 1 && !cs.live && fingersDraw()) {
-        startLineAt(e);
+        // as any stroke start, through the ring: a finger hides what the mouse left showing
+        startDraw(e);
         return;
       }
       if (cs.live) {

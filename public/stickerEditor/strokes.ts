@@ -153,7 +153,10 @@ export function finish(c: EditorCtx, cs: CanvasState, midLine = false): void {
   c.renderSizes();
 }
 
-/** Drops the live stroke; it exists only on the canvas, so the design is repainted. */
+/**
+ * Drops the live stroke; it exists only on the canvas, so the design is repainted. The
+ * size panel follows: dropping the first line of a new design frees the size again.
+ */
 export function discard(c: EditorCtx, cs: CanvasState): void {
   if (!cs.live) return;
   // Before its cut the full stroke is still the live one: it goes too.
@@ -164,4 +167,5 @@ export function discard(c: EditorCtx, cs: CanvasState): void {
   cs.live = null;
   cs.rnd = null;
   c.repaint();
+  c.renderSizes();
 }

@@ -5,7 +5,8 @@ const CSS = `
 #zksticker[hidden]{display:none}
 #zksticker button{font:inherit;color:inherit;background:#262a34;border:1px solid #363b48;border-radius:6px;padding:var(--zk-pad);cursor:pointer}
 #zksticker button:disabled{opacity:.45;cursor:default}
-#zksticker button.zk-on{background:#2f6df0;border-color:#5b8cff}
+#zksticker button.zk-on{background:#2f6df0;border-color:#5b8cff;color:#fff}
+#zksticker button.zk-on small{color:#fff}
 #zksticker .zk-top{display:flex;flex-wrap:wrap;align-items:center;gap:8px 12px;padding:8px 12px;border-bottom:1px solid #2a2e38}
 #zksticker .zk-title{font-weight:700;font-size:17px}
 #zksticker .zk-sub{font-size:12px;color:#9aa2b4}
@@ -53,6 +54,7 @@ const CSS = `
 #zksticker .zk-entry .zk-armed{background:#c62828;border-color:#ff5a5f}
 #zksticker.zk-touch{--zk-left:232px;--zk-right:258px;--zk-pad:11px 14px}
 #zksticker.zk-touch .zk-sw{height:40px}
+#zksticker.zk-touch input[type=range],#zksticker.zk-touch .zk-pick{height:40px;margin:0}
 #zksticker.zk-touch .zk-name{padding:11px 10px}
 @media (max-width:1180px){
  #zksticker.zk-touch{--zk-left:216px}

@@ -26,6 +26,8 @@ export function applyView(cs: CanvasState, el: ViewEls): void {
   dropRects(cs);
   const pct = Math.floor(cs.s * 100 + 0.5);
   el.zoom.textContent = `${pct}%`;
+  // the name holds what the button shows and what it does
+  el.zoom.setAttribute('aria-label', `${pct}%, Fit`);
   el.zoom.classList.toggle('zk-on', cs.s !== 1);
 }
 

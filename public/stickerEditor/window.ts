@@ -55,7 +55,7 @@ export function buildWindow(doc: Document): Elements {
 
   const undoT = btn('undo', '↶', { 'aria-label': 'Undo' });
   const redoT = btn('redo', '↷', { 'aria-label': 'Redo' });
-  const zoom = btn('zoom', '100%', { 'aria-label': 'Fit' });
+  const zoom = btn('zoom', '100%', { 'aria-label': '100%, Fit', title: 'Fit' });
   const finger = btn('finger', '✋ Finger draws');
   const saveT = btn('save', 'Save');
   const close = btn('close', 'Close (Esc)', { class: 'zk-close' });
@@ -74,9 +74,9 @@ export function buildWindow(doc: Document): Elements {
   const sizes = make(doc, 'div', { class: 'zk-sizes' });
   const sizeInfo = make(doc, 'div', { class: 'zk-info' });
   const brushText = make(doc, 'span', { class: 'zk-brush' });
-  const slider = make(doc, 'input', { type: 'range', step: '1', 'data-zk': 'brush' });
+  const slider = make(doc, 'input', { type: 'range', step: '1', 'data-zk': 'brush', 'aria-label': 'Brush size' });
   const swatches = make(doc, 'div', { class: 'zk-swatches' });
-  const picker = make(doc, 'input', { type: 'color', class: 'zk-pick', 'data-zk': 'pick' });
+  const picker = make(doc, 'input', { type: 'color', class: 'zk-pick', 'data-zk': 'pick', 'aria-label': 'Colour' });
   const undo = btn('undo', 'Undo');
   const redo = btn('redo', 'Redo');
   const clear = btn('clear', 'Clear all');

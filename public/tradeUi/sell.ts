@@ -103,7 +103,7 @@ export function createSell(o: SellOptions): Sell {
     const e = state.sel.get(id);
     let right = '';
     if (e && Number(it.qty) > 1) {
-      right += `<input class="mu2-field tp-qty" data-tpqty="${esc(id)}" type="text" inputmode="numeric" maxlength="${QTY_DIGITS}" title="Amount" value="${esc(e.qty)}">`;
+      right += `<input class="mu2-field tp-qty" data-tpqty="${esc(id)}" type="text" inputmode="numeric" maxlength="${QTY_DIGITS}" title="Amount" aria-label="Amount" value="${esc(e.qty)}">`;
     }
     if (e && state.mode === 'single') {
       right += `<input class="mu2-field tp-ip" data-tpip="${esc(id)}" type="text" inputmode="numeric" maxlength="${PRICE_DIGITS}" placeholder="$ price" value="${esc(e.price)}">`;

@@ -35,8 +35,9 @@ export function banner(p: TpPost): string {
 export function bagIcon(tp: Tp): string {
   const n = tp.s.claims ? tp.s.claims.length : 0;
   if (!n) return '';
+  const cnt = n > 9 ? '9+' : String(n);
   return (
-    `<button type="button" class="tp-bag" data-tpclaims="1" title="Claims" aria-label="Claims">` +
-    `${tpIcon('bag')}<span class="tp-cnt">${n > 9 ? '9+' : n}</span></button>`
+    `<button type="button" class="tp-bag" data-tpclaims="1" title="Claims" aria-label="Claims ${cnt}">` +
+    `${tpIcon('bag')}<span class="tp-cnt">${cnt}</span></button>`
   );
 }

@@ -19,7 +19,7 @@ const CSS = `
 .mu2 .tp-open .tp-pill{background:var(--mu2-acc);color:#0b1a1f}
 .mu2 .tp-bag{position:relative;flex:none;display:inline-flex;align-items:center;justify-content:center;width:34px;height:34px;border-radius:50%;background:var(--mu2-card);color:var(--mu2-acc);vertical-align:middle}
 .mu2 .tp-bag .tp-svg{width:20px;height:20px}
-.mu2 .tp-cnt{position:absolute;top:-4px;right:-6px;min-width:17px;height:17px;padding:0 4px;border-radius:9px;background:var(--mu2-bad);color:#fff;font-size:11px;font-weight:700;line-height:17px;text-align:center}
+.mu2 .tp-cnt{position:absolute;top:-4px;right:-6px;min-width:17px;height:17px;padding:0 4px;border-radius:9px;background:var(--mu2-badfill);color:#fff;font-size:11px;font-weight:700;line-height:17px;text-align:center}
 .mu2 .tp-svg{display:inline-block;vertical-align:middle;width:22px;height:22px}
 .mu2 .tp-wrap{padding:0 0 16px}
 .mu2 .tp-st{margin:4px 14px 8px;color:var(--mu2-mut);font-weight:600}

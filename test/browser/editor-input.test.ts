@@ -103,6 +103,25 @@ describe('strokes from the pointer', () => {
       { touch: true },
     ));
 
+  test('a second finger that drops the first line of a new design frees the size again', () =>
+    withEditor(
+      async (page) => {
+        const touch = new TouchRig(page);
+        const line = path(48, 40, 300);
+        await touch.down(1, ...line[0]);
+        await touch.move(1, line.slice(1));
+        // the 48th point cut the line: the size panel shows it fixed by the next frame
+        await page.evaluate('new Promise((done) => requestAnimationFrame(() => done()))');
+        assert.equal(await page.locator(`${Z} .zk-info`).innerText(), 'Size is fixed once you draw. Start a new design for another size.');
+        await touch.down(2, 500, 500);
+        await page.evaluate('new Promise((done) => requestAnimationFrame(() => done()))');
+        assert.equal(await strokeCount(page), 0);
+        assert.equal(await page.locator(`${Z} .zk-info`).innerText(), 'The sticker is drawn at its real size.');
+        assert.equal(await page.locator(`${Z} .zk-sizes button:disabled`).count(), 0);
+      },
+      { touch: true },
+    ));
+
   test('a cut in the middle of a line shows in the usage line and the size panel by the next frame', () =>
     withEditor(async (page) => {
       const mouse = new MouseRig(page);
@@ -381,4 +400,18 @@ describe('the view', () => {
       await page.mouse.move(5, 5);
       assert.equal((await ring()).shown, 'none');
     }));
+
+  test('a finger stroke hides the ring the mouse left on the canvas', () =>
+    withEditor(async (page) => {
+      const shown = () => page.$eval(`${Z} .zk-ring`, (r) => (r as HTMLElement).style.display);
+      await new MouseRig(page).move(320, 320);
+      assert.equal(await shown(), 'block');
+      const touch = new TouchRig(page);
+      await touch.down(1, 200, 200);
+      assert.equal(await shown(), 'none');
+      await touch.move(1, [[220, 200], [240, 200]]);
+      await touch.up(1, 240, 200);
+      assert.equal(await shown(), 'none');
+      assert.equal(await strokeCount(page), 1);
+    }, { touch: true }));
 });

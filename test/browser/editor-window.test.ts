@@ -140,6 +140,30 @@ describe('sticker sizes', () => {
     }));
 });
 
+describe('touch mode', () => {
+  // What a finger must hit: every control at least 40 px high, the slider and the
+  // colour picker as much as the buttons, fields and swatches.
+  const controls = ['input[type=range]', '.zk-pick', '.zk-sw', '.zk-tool', '.zk-sizes button', '.zk-name', '[data-zk="undo"]'];
+  const heights = (page: Page): Promise<Record<string, number>> =>
+    page.evaluate(
+      ([root, sels]) =>
+        Object.fromEntries(sels.map((s) => [s, Math.round(document.querySelector(`${root} ${s}`)!.getBoundingClientRect().height)])),
+      [Z, controls] as const,
+    );
+
+  test('enlarges every control to finger size, the slider and the colour picker too', () =>
+    withEditor(async (page) => {
+      const h = await heights(page);
+      for (const s of controls) assert.ok(h[s]! >= 40, `${s}: ${h[s]} px`);
+    }, { touch: true }));
+
+  test('with a mouse the slider and the picker keep their compact size', () =>
+    withEditor(async (page) => {
+      const h = await heights(page);
+      assert.ok(h['input[type=range]']! < 30 && h['.zk-pick']! < 40, JSON.stringify(h));
+    }));
+});
+
 describe('usage line', () => {
   const cases: Array<[string, number, number, string, string]> = [
     // strokes, pack bytes, bar width, line
@@ -223,7 +247,8 @@ describe('design list and saving', () => {
     withEditor(async (page) => {
       await new MouseRig(page).line(path(10));
       const before = await pixels(page);
-      for (const data of ['AAA', 'AAA=', 'BQABAgME']) {
+      // broken Base64, broken framing, and packs that are not text at all
+      for (const data of ['AAA', 'AAA=', 'BQABAgME', 42, null, {}, ['AAAA'], true]) {
         await call(page, 'setDesign', { did: 3, name: 'Broken', sizeM: 0.08, data });
         assert.equal(await noticeText(page), 'This design is damaged');
         assert.equal(await strokeCount(page), 1);
@@ -279,6 +304,23 @@ describe('keys and closing', () => {
       await page.keyboard.press('Control+KeyZ');
       await page.evaluate('window.__ed.ed.open()');
       assert.equal(await strokeCount(page), 2);
+    }));
+
+  test('a new line after an undo empties the redo stack: Redo turns off and Ctrl+Y brings nothing back', () =>
+    withEditor(async (page) => {
+      const mouse = new MouseRig(page);
+      await mouse.line([[100, 100]]);
+      await mouse.line([[200, 200]]);
+      await page.keyboard.press('Control+KeyZ');
+      const redo = page.locator(`${Z} .zk-edit [data-zk="redo"]`);
+      assert.equal(await redo.isDisabled(), false);
+      await mouse.line([[320, 480]]);
+      assert.equal(await redo.isDisabled(), true);
+      await page.keyboard.press('Control+KeyY');
+      // the first line and the new one: canvas pixel 320, 480 is halfway across, a quarter up
+      const got = await savedStrokes(page);
+      assert.equal(got.length, 2);
+      assert.ok(Math.abs(got[1]!.pts[0]! - 8192) <= 30 && Math.abs(got[1]!.pts[1]! - 4096) <= 30, `${got[1]!.pts[0]} ${got[1]!.pts[1]}`);
     }));
 
   test('undo while a line is drawn ends the line first, so the picture stays the design', () =>

@@ -3,6 +3,8 @@
 import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { frames, freshPhotos, tagPhotos } from './muHost.js';
@@ -106,6 +108,21 @@ test('icon module: a failed load names the missing files, fetched without cache'
   assert.ok(asked.length >= 3, 'the import and both checks reached the files');
   assert.deepEqual(await page.evaluate(() => (window as any).__modes), Array(5).fill('no-store'), 'five checks bypass the cache');
   await close();
+});
+
+test('icon module: a missing part of a module is named by its path', async (t) => {
+  // one part that each of two built module files imports (none where each module is one file)
+  const webRoot = fileURLToPath(new URL('../../dist/', import.meta.url));
+  const parts = ['stickerIcons.js', 'sprayRender.js'].flatMap(
+    (top) => readFileSync(webRoot + top, 'utf8').match(/from\s*["']\.\/([^"']+\/[^"']+\.js)["']/)?.slice(1, 2) ?? [],
+  );
+  if (!parts.length) t.skip('every module is one file in this build');
+  for (const part of parts) {
+    const { page, close } = await open();
+    await page.route((u) => u.pathname === '/' + part, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    assert.equal(await F(page, 'iconErr'), 'Missing in app: ' + part);
+    await close();
+  }
 });
 
 test('redraws keep photos, scroll position and carousel positions', async () => {

@@ -117,6 +117,8 @@ describe('motif icons', () => {
     });
     assert.deepEqual(await text(page, '.tp-ico'), ['T', 'C', 'T']);
     await reply(page, { a: 'tpart', mid: 44, data: squareB64() });
+    // the motif is drawn off the page's thread and swapped in once it is done
+    await page.waitForFunction(() => document.querySelectorAll('.tp-ico[data-mid="44"] img').length === 2);
     const st = await page.evaluate(() => {
       const f = (window as any).__probe as HTMLInputElement;
       const boxes = Array.from(document.querySelectorAll('.tp-ico[data-mid="44"]'));
@@ -159,6 +161,7 @@ describe('motif icons', () => {
       return h.sent.some((m: any) => m.a === 'tpart' && m.mid === 44);
     });
     await reply(page, { a: 'tpart', mid: 44, data: squareB64() });
+    await page.locator('.tp-ico[data-mid="44"] img').waitFor();
     const st = await page.evaluate(() => {
       const f = document.activeElement as HTMLInputElement;
       return {

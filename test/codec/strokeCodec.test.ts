@@ -319,3 +319,63 @@ test('the seed depends on first position, colour and size only', () => {
   const top = stroke({ r: 255, g: 255, b: 255, size: 255, p: [[16383, 16383, 0]] });
   assert.ok(strokeSeed(top) >= 0 && strokeSeed(top) < 2 ** 32);
 });
+
+test('deltas on both sides of the one- and two-byte forms, plain and tilted, alone and in a log', () => {
+  const deltas = [0, 63, -64, 64, -65, 8191, -8192, 8192, -8193, 16383, -16383, 1 << 20, -(1 << 28)];
+  for (const tilted of [false, true]) {
+    // one point per delta on every axis, each axis taking the deltas in another order
+    const p = [[8000, 9000, 100]];
+    const t = [[127, 127]];
+    for (let i = 0; i < deltas.length; i++) {
+      const [u, v, d] = p[i]!;
+      p.push([u! + deltas[i]!, v! + deltas[(i + 5) % deltas.length]!, d! + deltas[(i + 9) % deltas.length]!]);
+      t.push([t[i]![0]! + deltas[(i + 3) % deltas.length]!, t[i]![1]! + deltas[(i + 7) % deltas.length]!]);
+    }
+    const s = stroke({ p, t: tilted ? t : undefined });
+    // the same stroke written with the writer's own primitives, one field at a time
+    const want = new ByteWriter(1);
+    want.u8(1 | 128 | (tilted ? 64 : 0));
+    for (const v of [10, 20, 30, 6, 200]) want.u8(v);
+    want.varuint(p.length);
+    want.u16(8000);
+    want.u16(9000);
+    want.u8(100);
+    if (tilted) want.u8(127), want.u8(127);
+    for (let i = 1; i < p.length; i++) {
+      for (let k = 0; k < 3; k++) want.zigzag(p[i]![k]! - p[i - 1]![k]!);
+      if (tilted) for (let k = 0; k < 2; k++) want.zigzag(t[i]![k]! - t[i - 1]![k]!);
+    }
+    const alone = encodeStrokeStandalone(s);
+    assert.equal(hex(alone), hex(want.bytes()), tilted ? 'tilted' : 'plain');
+    assert.deepEqual(decodeStrokeStandalone(alone), s);
+    const log = new StrokeLog();
+    log.append(s);
+    log.append(s);
+    assert.deepEqual(decodeStrokes(log.bytes()), [s, s]);
+    // a two-byte delta cut after its first byte is the end of the data
+    const cut = encodeStrokeStandalone(stroke({ p: [[0, 0, 0], [0, 0, 100]] }));
+    assert.equal(hex(cut.subarray(cut.length - 2)), 'C8 01');
+    assert.throws(() => decodeStrokeStandalone(cut.subarray(0, cut.length - 1)), { message: 'StrokeCodec: unerwartetes Ende' });
+  }
+});
+
+test('records of a log own their arrays and outlive later decodes', () => {
+  const a = stroke({ p: [[1, 2, 3], [4, 5, 6]], t: [[120, 130], [121, 131]] });
+  const b = stroke({ cap: 7, p: [[7, 8, 9]] });
+  const log = new StrokeLog();
+  for (const s of [a, b, a]) log.append(s);
+  const got = decodeStrokes(log.bytes());
+  assert.deepEqual(got, [a, b, a]);
+  assert.deepEqual(got.map((s) => [s.pts.length, s.tilt?.length ?? 0]), [[6, 4], [3, 0], [6, 4]]);
+  // changing one record's points or tilt leaves every other record as it was
+  got[0]!.pts[5] = 99;
+  got[0]!.tilt![3] = 99;
+  got[1]!.pts[0] = 99;
+  assert.deepEqual([got[2], Array.from(got[1]!.pts)], [a, [99, 8, 9]]);
+  const again = decodeStrokes(log.bytes());
+  assert.deepEqual(again, [a, b, a]);
+  assert.equal(got[2]!.pts[5], 6, 'a later decode leaves kept records alone');
+  const one = decodeStrokeStandalone(encodeStrokeStandalone(a));
+  one.pts[5] = 50;
+  assert.deepEqual(one.tilt, Int32Array.from([120, 130, 121, 131]), 'points and tilt of one stroke do not overlap');
+});

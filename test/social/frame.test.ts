@@ -365,6 +365,45 @@ describe('sticker icon loading', () => {
     }
   });
 
+  test('with every named file there, the missing part of a module is named by its path', async (t) => {
+    const { loadIcons, appFile } = await import('../../public/muraloApp/sticker.js');
+    // a small chain: modules import parts of their own and each other, minified or not
+    const files: Record<string, string> = {
+      'stickerIcons.js': `import { a } from './stickerIcons/draw.js';\nexport { b } from "./stickerEditor.js";\nconst u = import.meta.url;`,
+      'stickerIcons/draw.js': `import{c as d}from"../sprayRender.js";import"./worker.js";`,
+      'stickerEditor.js': `export*from"./stickerEditor/pack.js";const n = 'see ./not/a/file.js';`,
+      'stickerEditor/pack.js': '',
+      'sprayRender.js': `import { e } from './sprayRender/stamp.js';`,
+      'sprayRender/stamp.js': `import { f } from '../StrokeCodec.js';`,
+      'stickerIcons/worker.js': '',
+      'StrokeCodec.js': '',
+      'capProfiles.js': '',
+    };
+    const cases: Array<{ gone: string[]; want: string }> = [
+      { gone: ['stickerIcons/worker.js'], want: 'Missing in app: stickerIcons/worker.js' },
+      { gone: ['sprayRender/stamp.js', 'stickerEditor/pack.js'], want: 'Missing in app: stickerEditor/pack.js, sprayRender/stamp.js' },
+      // nothing missing: the failure's own text, the app's addresses shortened to file names
+      { gone: [], want: 'Icons not loaded: Failed to fetch dynamically imported module: stickerIcons.js' },
+    ];
+    for (const c of cases) {
+      const asked: string[] = [];
+      t.mock.method(globalThis, 'fetch', async (u: string) => {
+        const name = String(u).slice(appFile('').length);
+        asked.push(name);
+        const body = Object.hasOwn(files, name) && !c.gone.includes(name) ? files[name] : null;
+        return { ok: body !== null, text: async () => body ?? 'gone' } as Response;
+      });
+      const { mu } = spyMu();
+      await loadIcons(mu, async () => {
+        throw new TypeError(`Failed to fetch dynamically imported module: ${appFile('stickerIcons.js')}`);
+      });
+      assert.equal(mu.stickers.err(), c.want);
+      assert.equal(new Set(asked).size, asked.length, 'each file fetched once');
+      assert.ok(!asked.includes('not/a/file.js'), 'a path that is not imported is not followed');
+      t.mock.restoreAll();
+    }
+  });
+
   test('a loaded icon module answers through the access object', async () => {
     const { loadIcons } = await import('../../public/muraloApp/sticker.js');
     const { mu, sent } = spyMu();

@@ -1,7 +1,10 @@
-// Motif icon requests and reply handling without a page (drawing itself is tested in Chromium).
+// Motif icon requests and reply handling without a page; drawing after the reply runs
+// on Node canvases (the worker and the page's canvases are tested in Chromium).
 import { afterEach, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createStickerIcons, RETRY_MS } from '../../public/stickerIcons.js';
+import { createCanvas } from '@napi-rs/canvas';
+import { createStickerIcons, RETRY_MS, type IconCanvas } from '../../public/stickerIcons.js';
+import { renderCorpus } from '../support/designs.js';
 
 function icons(tx?: (m: Record<string, unknown>) => void) {
   const sent: Array<Record<string, unknown>> = [];
@@ -81,5 +84,78 @@ describe('motif replies', () => {
       assert.equal(ic.onMsg(m as never), 0);
     }
     assert.equal(ic.err(), '');
+  });
+});
+
+describe('motifs drawn after the reply', () => {
+  // the game server's kind of canvas, so that drawing runs in Node
+  const napi = (w: number, h: number) => createCanvas(w, h) as unknown as IconCanvas;
+  const square = renderCorpus().find((j) => j.name === 'marker')!.b64;
+  const mixed = renderCorpus().find((j) => j.name === 'mixed')!.b64;
+
+  function later() {
+    const sent: Array<Record<string, unknown>> = [];
+    const back: Array<Record<string, any>> = [];
+    let wake = () => {};
+    const ic = createStickerIcons({
+      tx: (m) => void sent.push(m),
+      canvas: napi,
+      ready: (m) => (back.push(m), wake()),
+    });
+    const handed = (k: number) =>
+      new Promise<void>((r) => {
+        wake = () => back.length >= k && r();
+        wake();
+      });
+    return { ic, sent, back, handed };
+  }
+
+  const atOnce = (data: string) => {
+    const ic = createStickerIcons({ tx: () => {}, canvas: napi });
+    assert.equal(ic.onMsg({ a: 'tpart', mid: 1, data }), 1);
+    return ic.icon(1);
+  };
+
+  test('the reply comes back once drawn, and onMsg then answers for it with the same icon', async () => {
+    const { ic, sent, back, handed } = later();
+    ic.icon(4);
+    const m = { t: 'mu', a: 'tpart', mid: 4, data: square, srcM: 0.12 };
+    assert.equal(ic.onMsg(m), 0, 'nothing is ready yet');
+    assert.equal(ic.icon(4), null);
+    assert.equal(sent.length, 1, 'a reply being drawn is not asked for again');
+    await handed(1);
+    assert.equal(back[0], m, 'the same reply object');
+    assert.equal(ic.onMsg(m), 4);
+    assert.equal(ic.err(), '');
+    const url = ic.icon(4);
+    assert.match(url ?? '', /^data:image\/png;base64,/);
+    const same = createStickerIcons({ tx: () => {}, canvas: napi });
+    same.onMsg({ a: 'tpart', mid: 4, data: square, srcM: 0.12 });
+    assert.equal(url, same.icon(4), 'the PNG of drawing at once');
+  });
+
+  test('a failure comes back with its text', async () => {
+    const { ic, back, handed } = later();
+    const m = { a: 'tpart', mid: 2, data: '@@@@' };
+    assert.equal(ic.onMsg(m), 0);
+    await handed(1);
+    assert.equal(ic.onMsg(back[0]!), 0);
+    assert.equal(ic.err(), 'Draw failed: Invalid Base64 text');
+    assert.equal(ic.icon(2), null);
+  });
+
+  test('a later reply for the motif replaces one still being drawn', async () => {
+    const { ic, back, handed } = later();
+    ic.onMsg({ a: 'tpart', mid: 3, data: square });
+    ic.onMsg({ a: 'tpart', mid: 3, data: mixed });
+    ic.onMsg({ a: 'tpart', mid: 5, data: square });
+    ic.onMsg({ a: 'tpart', mid: 5, none: true });
+    ic.onMsg({ a: 'tpart', mid: 6, data: square });
+    await handed(2);
+    assert.deepEqual(back.map((m) => [m.mid, m.data === mixed]), [[3, true], [6, false]], 'only the latest of each motif');
+    for (const m of back) ic.onMsg(m);
+    assert.equal(ic.icon(3), atOnce(mixed));
+    assert.equal(ic.icon(5), null, 'the reply without motif stands');
+    assert.equal(ic.icon(6), atOnce(square));
   });
 });

@@ -28,7 +28,8 @@ export function vImg(mu: Mu, p: Post): string {
   }
   return (
     `<div class="mu2-car"><div class="mu2-carin">` +
-    `<div class="mu2-row" data-car="${id}">${slides}</div>` +
+    // focusable, so the photos can be scrolled by keys
+    `<div class="mu2-row" data-car="${id}" tabindex="0" role="group" aria-label="Photos">${slides}</div>` +
     `<span class="mu2-cnt">${at + 1}/${n}</span>` +
     `<button type="button" class="mu2-arr mu2-arr-l" data-slide="-1" aria-label="Previous photo">${icon('back')}</button>` +
     `<button type="button" class="mu2-arr mu2-arr-r" data-slide="1" aria-label="Next photo">${icon('back', { mirror: true })}</button>` +
@@ -163,12 +164,13 @@ export const css = `
 .mu2-un{cursor:pointer;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .mu2-ago{font-size:12px;color:var(--mu2-mut,#86a3a6)}
 .mu2 .mu2-del{appearance:none;border:0;background:none;color:inherit;opacity:.75;padding:6px;border-radius:999px;cursor:pointer;font:inherit;display:flex;align-items:center}
-.mu2 .mu2-del.mu2-armed{opacity:1;color:var(--mu2-bad,#ff5b6b);background:rgba(255,77,94,.16);font-size:13px;font-weight:700;padding:6px 12px}
+.mu2 .mu2-del.mu2-armed{opacity:1;color:var(--mu2-bad,#ff5b6b);background:rgba(255,77,94,.12);font-size:13px;font-weight:700;padding:6px 12px}
 .mu2-ph,.mu2-slide{position:relative;aspect-ratio:1/1;width:100%;background:#050d10;overflow:hidden;cursor:pointer}
 .mu2-ph img,.mu2-slide img{display:block;width:100%;height:100%;object-fit:cover}
 .mu2-carin{position:relative}
 .mu2-row{display:flex;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory;overscroll-behavior-x:contain;scrollbar-width:none}
 .mu2-row::-webkit-scrollbar{display:none}
+.mu2-row:focus{outline:none}
 .mu2-slide{flex:0 0 100%;scroll-snap-align:start;scroll-snap-stop:always}
 .mu2-cnt{position:absolute;top:10px;right:10px;padding:3px 9px;border-radius:999px;background:rgba(0,0,0,.6);color:#fff;font-size:12px;font-weight:600;pointer-events:none}
 .mu2 .mu2-arr{position:absolute;top:50%;transform:translateY(-50%);width:32px;height:32px;border-radius:50%;border:0;padding:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45);color:#fff;cursor:pointer}

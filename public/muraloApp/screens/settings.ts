@@ -71,6 +71,6 @@ export const css = `
 .mu2-brow:first-child{border-top:0}
 .mu2-bname{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;cursor:pointer}
 .mu2-sempty{padding:14px;text-align:center;color:var(--mu2-mut)}
-.mu2 .mu2-logout{display:block;width:calc(100% - 24px);margin:22px 12px 0;padding:12px;border-radius:10px;background:var(--mu2-bad);color:#fff;font-weight:700;text-align:center}
+.mu2 .mu2-logout{display:block;width:calc(100% - 24px);margin:22px 12px 0;padding:12px;border-radius:10px;background:var(--mu2-badfill);color:#fff;font-weight:700;text-align:center}
 .mu2-sgap{height:24px}
 `;

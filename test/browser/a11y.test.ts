@@ -1,0 +1,162 @@
+// Accessibility of every screen: axe-core finds nothing serious or critical in the app
+// (each screen a player reaches), the in-game phone (small and enlarged, with the screens
+// only a game login has) and the design station's editor in mouse and touch mode.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { shareBrowserAndStandIn, loginAs, type TestStandIn } from '../support/browser.js';
+import { openStation, drawLine } from '../support/station.js';
+import { seriousFindings, describeFindings, loadAxe } from '../support/axe.js';
+
+let browser: Browser;
+let srv: TestStandIn;
+shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]), { gameLogins: true });
+
+type Screen = [name: string, reach: (page: Page) => Promise<void>];
+
+/** Walks the screens in order, each reached from the one before, and gathers the findings. */
+async function audit(page: Page, screens: Screen[]): Promise<string[]> {
+  const report: string[] = [];
+  for (const [name, reach] of screens) {
+    await reach(page);
+    const found = await seriousFindings(page);
+    if (found.length) report.push(describeFindings(name, found));
+  }
+  return report;
+}
+
+const tap = async (page: Page, sel: string, then: string) => {
+  await page.locator(sel).first().click();
+  await page.locator(then).first().waitFor();
+};
+
+const clocked = new WeakSet<Page>();
+
+/** Taps a two-tap control once and holds the page's clock, so it stays armed while checked. */
+async function arm(page: Page, sel: string, armedText: string): Promise<void> {
+  await loadAxe(page);
+  if (!clocked.has(page)) await page.clock.install();
+  clocked.add(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.locator(sel).first().click();
+  await page.locator(sel, { hasText: armedText }).first().waitFor();
+}
+
+test('the app\'s screens, badges and claims bag showing', async () => {
+  // ada has unread notifications and messages and bought items waiting under Claims
+  const a = await loginAs(browser, srv, 'ada');
+  const h = '#host ';
+  const ada = srv.db.prepare("SELECT id FROM players WHERE name = 'ada'").pluck().get() as number;
+  const byAda = `.mu2-un[data-uid="${ada}"]`;
+  const report = await audit(a.page, [
+    ['feed', (p) => p.locator(h + '.tp-bag').waitFor().then(() => p.locator(h + '.mu2-bn:not([hidden])').waitFor())],
+    // a post of ada's with several photos, so it has a carousel and a delete control
+    ['post view', (p) => tap(p, `${h}.mu2-card:has(.mu2-car):has(${byAda}) .mu2-act[data-open]`, h + '.mu2-detail .mu2-coms')],
+    ['post view, its delete armed', (p) => arm(p, h + '.mu2-detail [data-del]', 'Delete?')],
+    ['comments', async (p) => {
+      await p.clock.resume();
+      await p.fill(h + '[data-com]', 'clean lines');
+      await p.press(h + '[data-com]', 'Enter');
+      await p.locator(h + '.mu2-com', { hasText: 'clean lines' }).waitFor();
+    }],
+    ['profile', (p) => tap(p, h + '[data-back]', h + '.mu2-feed').then(() =>
+      tap(p, `${h}.mu2-card .mu2-un[data-uid]:not([data-uid="${ada}"])`, h + '.mu2-phead [data-follow]'))],
+    ['own profile', (p) => tap(p, h + '[data-tab="me"]', h + '.mu2-phead [data-settings]')],
+    ['settings', (p) => tap(p, h + '[data-settings]', h + '[data-logout]')],
+    ['find', (p) => tap(p, h + '[data-tab="find"]', h + '.mu2-prow')],
+    ['notifications', (p) => tap(p, h + '[data-tab="notif"]', h + '.mu2-nrow')],
+    ['messages', (p) => tap(p, h + '[data-tab="msgs"]', h + '.mu2-drow')],
+    ['a thread', (p) => tap(p, h + '[data-thread]', h + '.mu2-thread [data-dm], ' + h + '[data-dm]')],
+    ['offer', async (p) => {
+      await tap(p, h + '[data-tab="feed"]', h + '.tp-strip.tp-open');
+      // an offer of another player, with something to buy
+      const other = p.locator(h + '.mu2-card').filter({ hasNot: p.locator(byAda) });
+      await other.locator('.tp-strip.tp-open').first().click();
+      await p.locator(h + '[data-tpbuy]').first().waitFor();
+    }],
+    ['offer, a Buy armed', (p) => arm(p, h + '[data-tpbuy]', 'Confirm')],
+    ['claims', async (p) => {
+      await p.clock.resume();
+      await tap(p, h + '[data-back]', h + '.tp-bag');
+      await tap(p, h + '.tp-bag', h + '[data-tpclaim]');
+    }],
+  ]);
+  assert.deepEqual(a.errors, []);
+  await a.ctx.close();
+  assert.equal(report.join('\n'), '');
+});
+
+test('the in-game phone, small and enlarged, with posting and the profile picture', async () => {
+  const ctx = await browser.newContext({ viewport: { width: 420, height: 900 } });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(srv.url + '/dev/phone.html?game=1&u=bo&p=muralo-demo');
+  const s = '#screen ';
+  const report = await audit(page, [
+    ['small feed', (p) => p.locator(s + '.mu2-card').first().waitFor()],
+    ['home screen', async (p) => {
+      await p.keyboard.press('Backspace');
+      await p.locator(s + '.mu2').waitFor({ state: 'detached' });
+    }],
+    ['small new post', async (p) => {
+      await p.keyboard.press('Enter');
+      await p.locator(s + '.mu2-card').first().waitFor();
+      await p.keyboard.press('ArrowLeft');
+      await p.locator(s + '[data-newpost]').waitFor({ state: 'attached' });
+      await p.keyboard.press('Enter');
+      await p.locator(s + '.mu2-pgrid').waitFor();
+    }],
+    ['enlarged new post, a photo picked', async (p) => {
+      await p.check('#big');
+      await tap(p, s + '[data-pick="0"]', s + '[data-cap]');
+    }],
+    ['selling an item as a pack', async (p) => {
+      await tap(p, s + '[data-tptoggle]', s + '[data-tpit]');
+      await tap(p, s + '[data-tpit]', s + '[data-tpprice]');
+    }],
+    ['selling items singly', (p) => tap(p, s + '[data-tpmode="single"]', s + '[data-tpip]')],
+    ['enlarged profile picture', async (p) => {
+      await tap(p, s + '[data-tab="me"]', s + '[data-avpick]');
+      await tap(p, s + '[data-avpick]', s + '[data-avsel="1"]');
+      await tap(p, s + '[data-avsel="1"]', s + '[data-avdrag] img.mu2-avcut');
+    }],
+  ]);
+  assert.deepEqual(errors, []);
+  await ctx.close();
+  assert.equal(report.join('\n'), '');
+});
+
+test('the design station\'s editor, mouse and touch mode, with a design list', async () => {
+  const report: string[] = [];
+  for (const [mode, query, viewport] of [
+    ['mouse', '&open=1', { width: 1280, height: 800 }],
+    ['touch', '&open=1&touch=1', { width: 1280, height: 800 }],
+    ['touch with the drawer', '&open=1&touch=1', { width: 1024, height: 768 }],
+  ] as const) {
+    const st = await openStation(browser, srv, 'cy', query, viewport);
+    const ed = '#zksticker';
+    report.push(...(await audit(st.page, [
+      [`${mode}, a new design`, (p) => p.locator(ed).waitFor()],
+      [`${mode}, a saved design, its delete armed, zoomed in`, async (p) => {
+        await drawLine(p, 0.3);
+        await p.locator(`${ed} [data-zk="save"]:visible`).first().click();
+        await p.locator(`${ed} .zk-entry.zk-cur`).waitFor({ state: 'attached' });
+        if (mode === 'touch with the drawer') {
+          await tap(p, `${ed} [data-zk="designs"]`, `${ed}.zk-drawer-open`);
+          // slid in all the way
+          await p.waitForFunction(() => getComputedStyle(document.querySelector('#zksticker .zk-right')!).transform === 'none');
+        }
+        await p.locator(`${ed} .zk-cur [data-zk="del"]`).click();
+        await p.locator(`${ed} .zk-armed`).waitFor();
+        const b = (await p.locator(`${ed} .zk-frame`).boundingBox())!;
+        await p.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+        await p.mouse.wheel(0, -100);
+        await p.locator(`${ed} [data-zk="zoom"].zk-on`).waitFor({ state: 'attached' });
+      }],
+    ])));
+    assert.deepEqual(st.errors, []);
+    await st.close();
+  }
+  assert.equal(report.join('\n'), '');
+});
