@@ -1,6 +1,6 @@
 // How the built app reaches the phone: one file per module and no other script
-// requests, the login page up before the social module is in, the sticker chain only
-// after the first feed card, and a missing module file still named.
+// requests, compressed and revalidated, the login page up before the social module is
+// in, the sticker chain only after the first feed card, and a missing module file named.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, statSync } from 'node:fs';
@@ -127,4 +127,29 @@ test('a missing file of the sticker chain is named on the offer screen', async (
   assert.ok(!(await sent(page)).some((m) => m.a === 'tpart'), 'no motif asked for without the module');
   assert.ok(errors.every((e) => /sprayRender/.test(e)), errors.join('\n'));
   await page.close();
+});
+
+test('scripts come compressed, and a reload takes them from the cache after a 304', async () => {
+  const { ctx, page } = await phonePage(browser);
+  const seen: Array<{ path: string; status: number; enc: string | undefined }> = [];
+  page.on('response', async (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) seen.push({ path, status: r.status(), enc: (await r.allHeaders())['content-encoding'] });
+  });
+  await page.goto(srv.url + '/');
+  await page.waitForSelector('#login', { state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  const first = seen.splice(0);
+  assert.ok(first.length >= 3, first.map((s) => s.path).join());
+  assert.ok(first.every((s) => s.status === 200 && s.enc === 'br'), JSON.stringify(first));
+  await page.reload();
+  await page.waitForSelector('#login', { state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  const byPath = (l: Array<[string, number]>) => l.sort((a, b) => a[0].localeCompare(b[0]));
+  assert.deepEqual(
+    byPath(seen.map((s) => [s.path, s.status])),
+    byPath(first.map((s) => [s.path, 304])),
+    'every module file revalidated, none sent again',
+  );
+  await ctx.close();
 });
