@@ -47,7 +47,7 @@ let nextConn = 1;
 const shown = (v: unknown): string => (typeof v === 'string' ? JSON.stringify(v.slice(0, 20)) : typeof v);
 
 export function createWsHandler(o: WsOptions) {
-  const ctx: Ctx = { db: o.db, hub: o.hub, log: o.log };
+  const ctx: Ctx = { db: o.db, hub: o.hub, log: o.log, limits: o.limits };
   const lim = o.limits;
   const findPlayer = o.db.prepare('SELECT id, name, salt, hash FROM players WHERE name = ?');
   const seen = o.db.prepare('UPDATE players SET seen = ? WHERE id = ?');
@@ -245,7 +245,7 @@ export function createWsHandler(o: WsOptions) {
       const refuse = (msg: string) => refuseDesigns(o.hub, c, msg);
       return enqueue(c, answered(c, 'stk', () => designs(ctx, c, m), refuse), refuse);
     }
-    if (m.t === 'cam') return enqueue(c, ofType(c, 'cam', () => camera(o.db, o.hub, c, m, o.log)));
+    if (m.t === 'cam') return enqueue(c, ofType(c, 'cam', () => camera(o.db, o.hub, c, m, o.log, lim)));
     if (m.t === 'bag') return enqueue(c, ofType(c, 'bag', () => bag(o.db, o.hub, c, m)));
   }
 
