@@ -118,8 +118,7 @@ export const postimg: Handler = async (ctx, c, req) => {
   if (i === 0) store.drop(c);
   if ((store.get(c)?.length ?? 0) !== i) throw new Refuse('Upload out of order, please share again');
   const { buf, layout } = jpegOf(req.data);
-  if (!layout) throw new Refuse('Photo is not a JPEG');
-  if (!(layout.w > 0 && layout.h > 0) || !layout.whole) throw new Refuse(DAMAGED);
+  if (!layout || !(layout.w > 0 && layout.h > 0) || !layout.whole) throw new Refuse(DAMAGED);
   if (layout.w > MAX_SIDE || layout.h > MAX_SIDE || layout.w * layout.h > MAX_PIXELS) {
     throw new Refuse('Photo too large (4096 pixels a side and 16 megapixels at most)');
   }
