@@ -83,13 +83,21 @@ function mayPost(c: Conn): void {
   if (!c.canPost) throw new Refuse('Posting works only from the game');
 }
 
-/** A JPEG sent as Base64 without the data-address prefix, with its layout read from its markers. */
-function jpegOf(data: unknown): { buf: Buffer; layout: JpegLayout | null } {
+/** A photo's Base64 text, checked for its characters and its length before anything is decoded. */
+function base64Of(data: unknown): string {
   if (typeof data !== 'string' || !data || data.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4 || !B64.test(data)) {
     throw new Refuse('Photo not accepted');
   }
-  const buf = Buffer.from(data, 'base64');
-  if (buf.length > MAX_PHOTO_BYTES) throw new Refuse('Photo too large (400 KB at most)');
+  if (bytesOf(data) > MAX_PHOTO_BYTES) throw new Refuse('Photo too large (400 KB at most)');
+  return data;
+}
+
+/** Bytes a checked Base64 text stands for (at most one more than it decodes to when cut short). */
+const bytesOf = (b64: string): number => Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
+
+/** A JPEG sent as Base64 without the data-address prefix, with its layout read from its markers. */
+function jpegOf(data: unknown): { buf: Buffer; layout: JpegLayout | null } {
+  const buf = Buffer.from(base64Of(data), 'base64');
   if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8 || buf[2] !== 0xff) throw new Refuse('Photo is not a JPEG');
   return { buf, layout: jpegLayout(buf) };
 }
@@ -117,18 +125,23 @@ export const postimg: Handler = async (ctx, c, req) => {
   // a new upload starts over: what an unfinished one left goes
   if (i === 0) store.drop(c);
   if ((store.get(c)?.length ?? 0) !== i) throw new Refuse('Upload out of order, please share again');
-  const { buf, layout } = jpegOf(req.data);
-  if (!layout || !(layout.w > 0 && layout.h > 0) || !layout.whole) throw new Refuse(DAMAGED);
-  if (layout.w > MAX_SIDE || layout.h > MAX_SIDE || layout.w * layout.h > MAX_PIXELS) {
-    throw new Refuse('Photo too large (4096 pixels a side and 16 megapixels at most)');
-  }
-  store.reserve(ctx, c, buf.length);
+  // counted before it is decoded, so that a refused photo costs next to nothing
+  const bytes = bytesOf(base64Of(req.data));
+  store.reserve(ctx, c, bytes);
+  let buf: Buffer;
   try {
+    let layout: JpegLayout | null;
+    ({ buf, layout } = jpegOf(req.data));
+    if (!layout || !(layout.w > 0 && layout.h > 0) || !layout.whole) throw new Refuse(DAMAGED);
+    if (layout.w > MAX_SIDE || layout.h > MAX_SIDE || layout.w * layout.h > MAX_PIXELS) {
+      throw new Refuse('Photo too large (4096 pixels a side and 16 megapixels at most)');
+    }
     await decodes(ctx, buf, layout);
   } catch (e) {
-    store.release(c.uid, buf.length);
+    store.release(c.uid, bytes);
     throw e;
   }
+  store.release(c.uid, bytes - buf.length);
   if (c.ws.readyState !== c.ws.OPEN) return store.release(c.uid, buf.length);
   store.add(c, buf);
   ctx.hub.mu(c, { a: 'imgok', i });
