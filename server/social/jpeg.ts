@@ -27,8 +27,8 @@ function scanEnd(buf: Buffer, i: number): number {
 }
 
 /**
- * Size and completeness of a JPEG, or null when it has no frame header before its first scan
- * (so it is not a JPEG picture at all).
+ * Size and completeness of a JPEG, or null when no frame header comes before its first scan
+ * or before the data ends.
  */
 export function jpegLayout(buf: Buffer): JpegLayout | null {
   if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return null;
