@@ -14,6 +14,9 @@ import { designs, refuseDesigns } from './designs/index.js';
 import { camera } from './camera.js';
 import { bag } from './trade/bag.js';
 
+/** Social requests above this (photos) stop the reading of their connection until served. */
+const BIG_FRAME = 64 * 1024;
+
 /** Frames above this are dropped unread; a 400 KB photo in Base64 fits well. */
 export const MAX_FRAME = 1024 * 1024;
 
@@ -240,7 +243,24 @@ export function createWsHandler(o: WsOptions) {
     }
     if (!c.uid) return junk(c, `${shown(m.t)}`);
     if (m.t === 'bank') return enqueue(c, bank(c, m));
-    if (m.t === 'mu') return enqueue(c, social(c, m));
+    if (m.t === 'mu') {
+      const job = social(c, m);
+      if (size <= BIG_FRAME) return enqueue(c, job);
+      // A photo: the connection is not read further until it has been served, so that
+      // pipelined photos wait in the client's socket rather than in the server's memory.
+      c.ws.pause();
+      const resume = () => {
+        if (c.ws.readyState === c.ws.OPEN) c.ws.resume();
+      };
+      const paused: Job = () => {
+        const r = job();
+        if (r && typeof r.then === 'function') return r.then(resume, resume);
+        resume();
+      };
+      enqueue(c, paused);
+      if (!c.q.jobs.includes(paused)) resume();
+      return;
+    }
     if (m.t === 'stk') {
       const refuse = (msg: string) => refuseDesigns(o.hub, c, msg);
       return enqueue(c, answered(c, 'stk', () => designs(ctx, c, m), refuse), refuse);

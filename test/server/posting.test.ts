@@ -24,6 +24,20 @@ function markersOnly(w: number, h: number): string {
   return Buffer.from([0xff, 0xd8, ...sof, ...sos, 0x12, 0x34, 0x56, 0xff, 0xd9]).toString('base64');
 }
 
+/** A JPEG of noise, heavy like a camera photo (about 150 KB). */
+function noisyJpeg(): string {
+  const c = createCanvas(400, 400);
+  const g = c.getContext('2d');
+  const px = g.createImageData(400, 400);
+  let a = 7;
+  for (let i = 0; i < px.data.length; i++) {
+    a = (Math.imul(a, 1664525) + 1013904223) >>> 0;
+    px.data[i] = (i & 3) === 3 ? 255 : a >>> 24;
+  }
+  g.putImageData(px, 0, 0);
+  return c.toBuffer('image/jpeg', 90).toString('base64');
+}
+
 const cut = (b64: string, keep: number): string => Buffer.from(b64, 'base64').subarray(0, keep).toString('base64');
 
 async function gameLogin(url: string, name: string): Promise<Client> {
@@ -193,6 +207,36 @@ describe('photos held for posts not yet made', () => {
     bo2.close();
     cy.close();
   });
+});
+
+test('photos sent all at once are each answered in order, and a refused one does not stop the reading', async () => {
+  // eight requests allowed in a burst, hardly any more during the test
+  const srv = await startStandIn({ gameLogins: true, limits: { burst: 8, ratePerSec: 0.001 } });
+  try {
+    const c = await gameLogin(srv.wsUrl, 'fay');
+    const photo = noisyJpeg();
+    assert.ok(photo.length > 100 * 1024);
+    const oks: unknown[] = [];
+    const six = new Promise<void>((res) =>
+      c.ws.on('message', (d: Buffer) => {
+        const m = JSON.parse(String(d));
+        if (m.a === 'imgok' && oks.push(m.i) === 6) res();
+      }),
+    );
+    for (let i = 0; i < 6; i++) c.send({ t: 'mu', a: 'postimg', i, data: photo });
+    await six;
+    assert.deepEqual(oks, [0, 1, 2, 3, 4, 5]);
+    assert.equal((await c.mu({ a: 'post', n: 6, caption: '' }, 'posted')).a, 'posted');
+    // photos until the allowance is spent: the refused one leaves the connection read
+    const slow = 'Too many requests: slow down';
+    let r: Record<string, unknown> = {};
+    for (let n = 0; n < 10 && r.msg !== slow; n++) r = await c.mu({ a: 'postimg', i: 0, data: photo }, 'imgok');
+    assert.equal(r.msg, slow);
+    assert.equal((await c.mu({ a: 'badges' })).msg, slow);
+    c.close();
+  } finally {
+    await srv.close();
+  }
 });
 
 test('game logins are refused unless switched on', async () => {
