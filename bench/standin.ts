@@ -1,7 +1,8 @@
 // The stand-in under attack and load, against its own figures at rest in the same run:
 // what writes cost with 30,000 rows stored against none, how long logins take during
 // password-guessing attacks, how long another player waits while one client floods it, and
-// what large frames before and after a login do to memory. Everything runs on 127.0.0.1.
+// what large frames before and after a login do to memory, and what the camera and photo
+// uploads of game logins cost everyone else. Everything runs on 127.0.0.1.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { Hub, type Conn, type Ctx } from '../server/context.js';
 import { TokenStore } from '../server/tokens.js';
 import { HANDLERS } from '../server/social/index.js';
 import { frameHeader, rawOpen } from '../test/server/rawSocket.js';
+import { createCanvas } from '@napi-rs/canvas';
+import { DEFAULT_LIMITS } from '../server/limits.js';
 
 const FILL = Number(process.env.FILL || 30000);
 const dirs: string[] = [];
@@ -398,7 +401,170 @@ async function largeFrames(): Promise<void> {
   await srv.close();
 }
 
-const parts: Record<string, () => Promise<void>> = { writes, logins, flood, preLogin, largeFrames };
+// ---- the camera and uploads of game logins
+
+const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
+
+/** Sends one message and waits for the first reply that `pred` takes. */
+function ask(ws: WebSocket, msg: unknown, pred: (m: any) => boolean): Promise<any> {
+  return new Promise((res) => {
+    const on = (d: WebSocket.RawData) => {
+      const m = JSON.parse(String(d));
+      if (!pred(m)) return;
+      ws.off('message', on);
+      res(m);
+    };
+    ws.on('message', on);
+    ws.send(JSON.stringify(msg));
+  });
+}
+
+async function gameWs(url: string, name: string): Promise<WebSocket> {
+  const ws = await openWs(url);
+  const m = await ask(ws, { t: 'gameauth', name, pass: 'muralo-demo' }, (x) => x.t === 'appwelcome' || x.t === 'error');
+  if (m.t !== 'appwelcome') throw new Error(`game login of ${name} refused`);
+  return ws;
+}
+
+/** A camera-like JPEG just under the 400 KB upload limit, as Base64. */
+function heavyJpeg(): string {
+  const c = createCanvas(1000, 760);
+  const g = c.getContext('2d');
+  const px = g.createImageData(1000, 760);
+  let a = 12345;
+  for (let i = 0; i < px.data.length; i += 4) {
+    a = (Math.imul(a, 1664525) + 1013904223) >>> 0;
+    px.data[i] = (i >> 4) & 255;
+    px.data[i + 1] = a >>> 24;
+    px.data[i + 2] = 128;
+    px.data[i + 3] = 255;
+  }
+  g.putImageData(px, 0, 0);
+  for (let q = 95; q > 40; q -= 5) {
+    const b = c.toBuffer('image/jpeg', q);
+    if (b.length <= 400 * 1024) return b.toString('base64');
+  }
+  throw new Error('no JPEG under 400 KB');
+}
+
+async function camera(): Promise<void> {
+  const names = ['bo', 'cy', 'dee', 'eli', 'fay'];
+  {
+    const srv = await remote({ gameLogins: true });
+    const other = await openWs(srv.wsUrl);
+    await login(other, 'ada', 'muralo-demo');
+    // paced below the request rate, so that no round trip is refused
+    const rtt = async (n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        const m = await ask(other, { t: 'mu', a: 'badges' }, (x) => x.a === 'badges' || x.a === 'err');
+        if (m.a === 'err') throw new Error(m.msg);
+        out.push(performance.now() - t0);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      return out;
+    };
+    const phones: WebSocket[] = [];
+    for (let i = 0; i < 10; i++) phones.push(await gameWs(srv.wsUrl, names[i % names.length]));
+    // one shot first, so that the drawing threads run in both measurements' server
+    await ask(phones[0], { t: 'cam', a: 'shot' }, (m) => m.t === 'cam');
+    const rest = await rtt(75);
+    let stop = false;
+    let shots = 0;
+    // each phone takes a photo, fetches it as the phone does, and takes the next one
+    // (the photo replies are not parsed here, so that this process stays free to measure)
+    const reply = (ws: WebSocket, msg: unknown) =>
+      new Promise<Buffer>((res) => {
+        const on = (d: Buffer) => {
+          if (!d.subarray(0, 12).includes('"t":"cam"')) return;
+          ws.off('message', on);
+          res(d);
+        };
+        ws.on('message', on);
+        ws.send(JSON.stringify(msg));
+      });
+    const shooting = phones.map(async (ws) => {
+      while (!stop) {
+        const r = await reply(ws, { t: 'cam', a: 'shot' });
+        if (!r.subarray(0, 30).includes('"a":"list"')) continue;
+        shots++;
+        await reply(ws, { t: 'cam', a: 'photo', id: JSON.parse(String(r)).shot });
+      }
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const during = await rtt(75);
+    stop = true;
+    await Promise.all(shooting);
+    console.log('camera: another player\'s "badges" round trip while 10 phones take photos and fetch each one');
+    console.log(`  quiet p90 ${fmt(p90(rest), 2)} ms (median ${fmt(median(rest), 2)}); during ${shots} shots p90 ${fmt(p90(during), 2)} ms (median ${fmt(median(during), 2)}, max ${fmt(Math.max(...during), 2)})`);
+    console.log(`  ratio of the p90s ${fmt(p90(during) / p90(rest), 2)} (aim: at most 3)`);
+    for (const ws of phones) ws.close();
+    other.close();
+    await srv.close();
+  }
+  for (const pipelined of [false, true]) {
+    const srv = await remote({ gameLogins: true });
+    const data = heavyJpeg();
+    const socks: WebSocket[] = [];
+    for (let i = 0; i < 200; i++) socks.push(await gameWs(srv.wsUrl, names[i % names.length]));
+    const rss0 = srv.rssMb();
+    let peak = rss0;
+    const sampler = setInterval(() => (peak = Math.max(peak, srv.rssMb())), 20);
+    const counts = { ok: 0, refused: 0 };
+    // every connection sends six photos and never posts: each after the answer to the one
+    // before (going on after a refusal), or all six at once
+    const send = (ws: WebSocket, i: number) => ws.send(JSON.stringify({ t: 'mu', a: 'postimg', i, data }));
+    await Promise.all(
+      socks.map(
+        (ws) =>
+          new Promise<void>((res) => {
+            let next = 0;
+            ws.on('message', (d: Buffer) => {
+              if (!d.subarray(0, 40).includes('"t":"mu"')) return;
+              const ok = d.subarray(0, 40).includes('"a":"imgok"');
+              counts[ok ? 'ok' : 'refused']++;
+              if (++next === 6) return res();
+              if (!pipelined) send(ws, next);
+            });
+            if (pipelined) for (let i = 0; i < 6; i++) send(ws, i);
+            else send(ws, 0);
+          }),
+      ),
+    );
+    const held = srv.rssMb();
+    for (const ws of socks) ws.close();
+    await new Promise((r) => setTimeout(r, 3000));
+    clearInterval(sampler);
+    const kb = Math.round((data.length * 3) / 4 / 1024);
+    console.log(`uploads: 200 game connections of the 5 players each send six ${kb} KB photos ${pipelined ? 'at once' : 'one after the other'} and never post`);
+    console.log(`  ${counts.ok} taken, ${counts.refused} refused (bounds ${fmt(DEFAULT_LIMITS.heldPerPlayer / 1024 / 1024, 1)} MB a player, ${DEFAULT_LIMITS.heldTotal / 1024 / 1024} MB in all)`);
+    console.log(`  server memory quiet ${fmt(rss0, 0)} MB, peak ${fmt(peak, 0)} MB (+${fmt(peak - rss0, 0)}; aim: at most +150), after the last answer ${fmt(held, 0)} MB, 3 s after closing ${fmt(srv.rssMb(), 0)} MB`);
+    await srv.close();
+  }
+  {
+    const srv = await server({ gameLogins: true });
+    // one more shared photo, so that 8 seeded and 8 taken make 16
+    srv.db.prepare('INSERT INTO camera (uid, mime, data) SELECT 0, mime, data FROM camera WHERE uid = 0 ORDER BY length(data) DESC LIMIT 1').run();
+    const ws = await gameWs(srv.wsUrl, 'cy');
+    let largest = 0;
+    let largestList = 0;
+    ws.on('message', (d: Buffer) => {
+      largest = Math.max(largest, d.length);
+      if (d.includes('"a":"list"')) largestList = Math.max(largestList, d.length);
+    });
+    for (let i = 0; i < 9; i++) await ask(ws, { t: 'cam', a: 'shot' }, (m) => m.t === 'cam');
+    const { ids } = await ask(ws, { t: 'cam', a: 'list' }, (m) => m.t === 'cam');
+    for (const id of ids) await ask(ws, { t: 'cam', a: 'photo', id }, (m) => m.t === 'cam');
+    const bound = DEFAULT_LIMITS.sendBuffer;
+    console.log(`gallery: ${ids.length} photos kept; the largest reply ${fmt(largest / 1024, 0)} KB (a photo), the largest list ${fmt(largestList / 1024, 1)} KB;`);
+    console.log(`  ${fmt(largest / bound, 3)} of the ${bound / 1024 / 1024} MB unread bound (aim: at most 0.25)`);
+    ws.close();
+    await srv.close();
+  }
+}
+
+const parts: Record<string, () => Promise<void>> = { writes, logins, flood, preLogin, largeFrames, camera };
 const only = process.env.ONLY?.split(',');
 try {
   for (const [name, run] of Object.entries(parts)) {

@@ -41,7 +41,7 @@ function send(o: unknown): void {
 }
 
 const game = new URLSearchParams(location.search).get('game') === '1';
-const camera = createCamera(send);
+const camera = createCamera({ send, onLine: log });
 
 /** The player's backpack for selling with a post (a game login's only). */
 const bag = createBag(send);

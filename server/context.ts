@@ -2,6 +2,7 @@
 import type { WebSocket } from 'ws';
 import type { DB } from './db.js';
 import type { TokenStore } from './tokens.js';
+import type { Limits } from './limits.js';
 
 export type Conn = {
   id: number;
@@ -91,6 +92,8 @@ export type Ctx = {
   db: DB;
   hub: Hub;
   log: (line: string) => void;
+  /** The server's bounds; handlers called without a server use the defaults. */
+  limits?: Limits;
 };
 
 /** A request handler; one that returns a promise keeps its connection's next request waiting until it settles. */

@@ -26,6 +26,12 @@ export type Limits = {
   checks: number;
   /** Logins from one address waiting for the one being checked; further ones are refused. */
   loginsWaiting: number;
+  /** Bytes of photos one player may hold uploaded for posts not yet made, over all their connections. */
+  heldPerPlayer: number;
+  /** Bytes of such photos all players together may hold. */
+  heldTotal: number;
+  /** Photo jobs (drawing a shot, checking an upload) waiting for the image workers; further ones are refused. */
+  imageQueue: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -41,6 +47,9 @@ export const DEFAULT_LIMITS: Limits = {
   sendBuffer: 4 * 1024 * 1024,
   checks: 2,
   loginsWaiting: 8,
+  heldPerPlayer: 2 * 6 * 400 * 1024,
+  heldTotal: 64 * 1024 * 1024,
+  imageQueue: 32,
 };
 
 export function limitsOf(given: Partial<Limits> = {}): Limits {

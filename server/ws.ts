@@ -16,6 +16,9 @@ import { bag } from './trade/bag.js';
 import { MAX_PHOTO_BYTES } from './social/posting.js';
 import { LIMITS as DESIGN_LIMITS } from './designs/check.js';
 
+/** Social requests above this (photos) stop the reading of their connection until served. */
+const BIG_FRAME = 64 * 1024;
+
 /** Base64 text of n bytes, with the few characters of slack the checks allow. */
 const b64Len = (n: number) => Math.ceil(n / 3) * 4 + 4;
 
@@ -56,7 +59,7 @@ let nextConn = 1;
 const shown = (v: unknown): string => (typeof v === 'string' ? JSON.stringify(v.slice(0, 20)) : typeof v);
 
 export function createWsHandler(o: WsOptions) {
-  const ctx: Ctx = { db: o.db, hub: o.hub, log: o.log };
+  const ctx: Ctx = { db: o.db, hub: o.hub, log: o.log, limits: o.limits };
   const lim = o.limits;
   const findPlayer = o.db.prepare('SELECT id, name, salt, hash FROM players WHERE name = ?');
   const seen = o.db.prepare('UPDATE players SET seen = ? WHERE id = ?');
@@ -229,6 +232,7 @@ export function createWsHandler(o: WsOptions) {
   function onFrame(c: Live, data: RawData, isBinary: boolean): void {
     c.alive = true;
     // Frames above MAX_FRAME never get here: the socket refuses them.
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
     if (isBinary) {
       if (!c.uid) return junk(c, 'a binary frame');
       return refuseFrame(c, 'Binary frames are not read: send JSON text');
@@ -258,12 +262,29 @@ export function createWsHandler(o: WsOptions) {
     }
     if (!c.uid) return junk(c, `${shown(m.t)}`);
     if (m.t === 'bank') return enqueue(c, bank(c, m));
-    if (m.t === 'mu') return enqueue(c, social(c, m));
+    if (m.t === 'mu') {
+      const job = social(c, m);
+      if (size <= BIG_FRAME) return enqueue(c, job);
+      // A photo: the connection is not read further until it has been served, so that
+      // pipelined photos wait in the client's socket rather than in the server's memory.
+      c.ws.pause();
+      const resume = () => {
+        if (c.ws.readyState === c.ws.OPEN) c.ws.resume();
+      };
+      const paused: Job = () => {
+        const r = job();
+        if (r && typeof r.then === 'function') return r.then(resume, resume);
+        resume();
+      };
+      enqueue(c, paused);
+      if (!c.q.jobs.includes(paused)) resume();
+      return;
+    }
     if (m.t === 'stk') {
       const refuse = (msg: string) => refuseDesigns(o.hub, c, msg);
       return enqueue(c, answered(c, 'stk', () => designs(ctx, c, m), refuse), refuse);
     }
-    if (m.t === 'cam') return ofType(c, 'cam', () => camera(o.db, o.hub, c, m, o.log));
+    if (m.t === 'cam') return ofType(c, 'cam', () => camera(o.db, o.hub, c, m, o.log, lim));
     if (m.t === 'bag') return ofType(c, 'bag', () => bag(o.db, o.hub, c, m));
     refuseFrame(c, 'Unknown message type');
   }

@@ -1,46 +1,149 @@
 // New posts and uploaded profile pictures. Only game logins may post; the app's may not.
 import { now, type DB, statements } from '../db.js';
-import { Refuse, type Conn, type Handler } from '../context.js';
+import { Refuse, type Conn, type Ctx, type Handler, type Hub } from '../context.js';
 import { textOf } from './check.js';
 import { loadPost, postRecord } from './records.js';
 import { notifyFollowers } from './posts.js';
 import { setAvatar } from './players.js';
-import { jpegSize } from './jpeg.js';
+import { jpegLayout, type JpegLayout } from './jpeg.js';
 import { checkSale, offerWithPost } from '../trade/sellPost.js';
+import { DEFAULT_LIMITS } from '../limits.js';
+import { imageJobs, ImageBusy, ImageBroken } from '../imageJobs.js';
 
 export const MAX_IMGS = 6;
 export const MAX_PHOTO_BYTES = 400 * 1024;
 export const MAX_CAPTION = 140;
+/** Largest accepted photo side, and most pixels, so that decoding one stays small. */
+export const MAX_SIDE = 4096;
+export const MAX_PIXELS = 16_000_000;
 
 const B64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
-/** Photos of the post being uploaded on each connection, in order. */
-const uploads = new WeakMap<Conn, Buffer[]>();
+/**
+ * Photos uploaded for posts not yet made, per connection, with the bytes each player and all
+ * players hold, so that both stay bounded. A connection's photos go when it closes.
+ */
+class Held {
+  private byConn = new Map<Conn, Buffer[]>();
+  private byUid = new Map<number, number>();
+  /** Connections whose close already drops their photos. */
+  private watched = new WeakSet<Conn>();
+  total = 0;
+
+  get(c: Conn): Buffer[] | undefined {
+    return this.byConn.get(c);
+  }
+  of(uid: number): number {
+    return this.byUid.get(uid) ?? 0;
+  }
+  /** Counts `bytes` against the player and the whole server, or refuses when either is full. */
+  reserve(ctx: Ctx, c: Conn, bytes: number): void {
+    const lim = ctx.limits ?? DEFAULT_LIMITS;
+    if (this.of(c.uid) + bytes > lim.heldPerPlayer) throw new Refuse('Too many photos waiting to be posted: finish or cancel your other posts first');
+    if (this.total + bytes > lim.heldTotal) throw new Refuse('The server is busy with other uploads: please share again in a moment');
+    this.count(c.uid, bytes);
+  }
+  release(uid: number, bytes: number): void {
+    this.count(uid, -bytes);
+  }
+  /** Keeps a photo that was reserved for. */
+  add(c: Conn, photo: Buffer): void {
+    let list = this.byConn.get(c);
+    if (!list) this.byConn.set(c, (list = []));
+    if (!this.watched.has(c)) {
+      this.watched.add(c);
+      c.ws.once('close', () => this.drop(c));
+    }
+    list.push(photo);
+  }
+  /** Forgets a connection's photos. */
+  drop(c: Conn): void {
+    const list = this.byConn.get(c);
+    if (!list) return;
+    this.byConn.delete(c);
+    this.count(c.uid, -list.reduce((n, b) => n + b.length, 0));
+  }
+  private count(uid: number, d: number): void {
+    const n = this.of(uid) + d;
+    if (n > 0) this.byUid.set(uid, n);
+    else this.byUid.delete(uid);
+    this.total += d;
+  }
+}
+
+/** One store per server, found by its hub. */
+const stores = new WeakMap<Hub, Held>();
+export function heldUploads(hub: Hub): Held {
+  let h = stores.get(hub);
+  if (!h) stores.set(hub, (h = new Held()));
+  return h;
+}
 
 function mayPost(c: Conn): void {
   if (!c.canPost) throw new Refuse('Posting works only from the game');
 }
 
-/** A JPEG sent as Base64 without the data-address prefix. */
-function jpegOf(data: unknown): Buffer {
+/** A photo's Base64 text, checked for its characters and its length before anything is decoded. */
+function base64Of(data: unknown): string {
   if (typeof data !== 'string' || !data || data.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4 || !B64.test(data)) {
     throw new Refuse('Photo not accepted');
   }
-  const buf = Buffer.from(data, 'base64');
-  if (buf.length > MAX_PHOTO_BYTES) throw new Refuse('Photo too large (400 KB at most)');
-  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8 || buf[2] !== 0xff) throw new Refuse('Photo is not a JPEG');
-  return buf;
+  if (bytesOf(data) > MAX_PHOTO_BYTES) throw new Refuse('Photo too large (400 KB at most)');
+  return data;
 }
 
-export const postimg: Handler = (ctx, c, req) => {
+/** Bytes a checked Base64 text stands for (at most one more than it decodes to when cut short). */
+const bytesOf = (b64: string): number => Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
+
+/** A JPEG sent as Base64 without the data-address prefix, with its layout read from its markers. */
+function jpegOf(data: unknown): { buf: Buffer; layout: JpegLayout | null } {
+  const buf = Buffer.from(base64Of(data), 'base64');
+  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8 || buf[2] !== 0xff) throw new Refuse('Photo is not a JPEG');
+  return { buf, layout: jpegLayout(buf) };
+}
+
+const DAMAGED = 'Photo is damaged or cut off';
+
+/** Decodes a photo in the image workers; it must decode whole, to the size its header gives. */
+async function decodes(ctx: Ctx, buf: Buffer, layout: JpegLayout): Promise<void> {
+  const lim = ctx.limits ?? DEFAULT_LIMITS;
+  try {
+    const got = await imageJobs().decode(buf, lim.imageQueue);
+    if (got.w !== layout.w || got.h !== layout.h) throw new Refuse(DAMAGED);
+  } catch (e) {
+    if (e instanceof ImageBusy) throw new Refuse('The server is busy: please try again in a moment');
+    if (e instanceof ImageBroken) throw new Refuse(DAMAGED);
+    throw e;
+  }
+}
+
+export const postimg: Handler = async (ctx, c, req) => {
   mayPost(c);
   const i = req.i;
   if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= MAX_IMGS) throw new Refuse('Too many photos');
-  const held = i === 0 ? [] : uploads.get(c);
-  if (!held || held.length !== i) throw new Refuse('Upload out of order, please share again');
-  const photo = jpegOf(req.data);
-  held.push(photo);
-  uploads.set(c, held);
+  const store = heldUploads(ctx.hub);
+  // a new upload starts over: what an unfinished one left goes
+  if (i === 0) store.drop(c);
+  if ((store.get(c)?.length ?? 0) !== i) throw new Refuse('Upload out of order, please share again');
+  // counted before it is decoded, so that a refused photo costs next to nothing
+  const bytes = bytesOf(base64Of(req.data));
+  store.reserve(ctx, c, bytes);
+  let buf: Buffer;
+  try {
+    let layout: JpegLayout | null;
+    ({ buf, layout } = jpegOf(req.data));
+    if (!layout || !(layout.w > 0 && layout.h > 0) || !layout.whole) throw new Refuse(DAMAGED);
+    if (layout.w > MAX_SIDE || layout.h > MAX_SIDE || layout.w * layout.h > MAX_PIXELS) {
+      throw new Refuse('Photo too large (4096 pixels a side and 16 megapixels at most)');
+    }
+    await decodes(ctx, buf, layout);
+  } catch (e) {
+    store.release(c.uid, bytes);
+    throw e;
+  }
+  store.release(c.uid, bytes - buf.length);
+  if (c.ws.readyState !== c.ws.OPEN) return store.release(c.uid, buf.length);
+  store.add(c, buf);
   ctx.hub.mu(c, { a: 'imgok', i });
 };
 
@@ -55,7 +158,8 @@ const q = statements(prep);
 
 export const post: Handler = (ctx, c, req) => {
   mayPost(c);
-  const held = uploads.get(c) ?? [];
+  const store = heldUploads(ctx.hub);
+  const held = store.get(c) ?? [];
   if (req.n !== held.length || held.length < 1) throw new Refuse('Photos missing, please share again');
   const caption = textOf(req, 'caption', MAX_CAPTION, 'Caption', true);
   const sale = req.trade === undefined || req.trade === null ? null : checkSale(req.trade);
@@ -67,7 +171,7 @@ export const post: Handler = (ctx, c, req) => {
     if (sale) offerWithPost(ctx.db, c.uid, id, sale);
     return id;
   })();
-  uploads.delete(c);
+  store.drop(c);
   ctx.hub.mu(c, { a: 'posted', post: postRecord(loadPost(ctx.db, c.uid, id)!) });
   notifyFollowers(ctx, c.uid, id);
 };
@@ -75,11 +179,12 @@ export const post: Handler = (ctx, c, req) => {
 /** Side of an uploaded profile picture. */
 export const AVATAR_SIDE = 256;
 
-export const avatarimg: Handler = (ctx, c, req) => {
+export const avatarimg: Handler = async (ctx, c, req) => {
   mayPost(c);
-  const photo = jpegOf(req.data);
-  const size = jpegSize(photo);
-  if (!size || size.w !== AVATAR_SIDE || size.h !== AVATAR_SIDE) throw new Refuse('Profile picture must be 256 × 256');
+  const { buf: photo, layout } = jpegOf(req.data);
+  if (!layout || layout.w !== AVATAR_SIDE || layout.h !== AVATAR_SIDE) throw new Refuse('Profile picture must be 256 × 256');
+  if (!layout.whole) throw new Refuse(DAMAGED);
+  await decodes(ctx, photo, layout);
   const s = q(ctx.db);
   const av = ctx.db.transaction(() => {
     const id = Number(s.addPhoto.run(c.uid, photo).lastInsertRowid);

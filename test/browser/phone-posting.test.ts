@@ -114,3 +114,42 @@ test('a lost connection during an upload ends it with a toast, keeping the capti
   assert.deepEqual(errors, []);
   await close();
 });
+
+test('the phone fetches its gallery one whole photo at a time, asking again when the server is busy', async () => {
+  const { page, errors, close } = await phone();
+  // forwards the socket, watching the camera requests; the first photo reply is turned into a refusal
+  let open = 0;
+  let most = 0;
+  let refused = false;
+  await page.routeWebSocket(/.*/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (typeof m === 'string' && m.includes('"a":"photo"')) most = Math.max(most, ++open);
+      server.send(m);
+    });
+    server.onMessage((m) => {
+      if (typeof m === 'string' && m.startsWith('{"t":"cam","a":"photo"')) {
+        open--;
+        if (!refused) {
+          refused = true;
+          const id = JSON.parse(m).id;
+          ws.send(JSON.stringify({ t: 'cam', a: 'err', id, msg: 'Busy, try again' }));
+          return;
+        }
+      }
+      ws.send(m);
+    });
+  });
+  await page.goto(srv.url + '/dev/phone.html?game=1&big=1&u=fay&p=muralo-demo');
+  await page.locator('#log li', { hasText: 'camera: 7 photos' }).waitFor();
+  assert.ok(refused);
+  assert.equal(most, 1, 'one photo asked for at a time');
+  await page.locator('#screen [data-tab="me"]').click();
+  await page.locator('#screen [data-newpost]').click();
+  assert.equal(await grid(page).count(), 7);
+  // the module gets the photos whole: the first seeded one, shown large, is 1800 × 1200
+  const size = await page.locator('#screen .mu2-pbig img').evaluate((i: HTMLImageElement) => i.decode().then(() => [i.naturalWidth, i.naturalHeight]));
+  assert.deepEqual(size, [1800, 1200]);
+  assert.deepEqual(errors, []);
+  await close();
+});

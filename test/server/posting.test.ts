@@ -6,7 +6,8 @@ import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import { Client } from './client.js';
 import { gameLogin } from '../support/station.js';
 
-const JPEG = readFileSync(new URL('../../server/assets/photo.jpg', import.meta.url)).toString('base64');
+const JPEG_BYTES = readFileSync(new URL('../../server/assets/photo.jpg', import.meta.url));
+const JPEG = JPEG_BYTES.toString('base64');
 
 /** A flat JPEG of the given size, as Base64. */
 function jpegOf(w: number, h: number): string {
@@ -16,6 +17,29 @@ function jpegOf(w: number, h: number): string {
   g.fillRect(0, 0, w, h);
   return c.toBuffer('image/jpeg').toString('base64');
 }
+
+/** A JPEG made of markers only: a frame header of the given size, one scan and the end. */
+function markersOnly(w: number, h: number): string {
+  const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
+  const sos = [0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00];
+  return Buffer.from([0xff, 0xd8, ...sof, ...sos, 0x12, 0x34, 0x56, 0xff, 0xd9]).toString('base64');
+}
+
+/** A JPEG of noise, heavy like a camera photo (about 150 KB). */
+function noisyJpeg(): string {
+  const c = createCanvas(400, 400);
+  const g = c.getContext('2d');
+  const px = g.createImageData(400, 400);
+  let a = 7;
+  for (let i = 0; i < px.data.length; i++) {
+    a = (Math.imul(a, 1664525) + 1013904223) >>> 0;
+    px.data[i] = (i & 3) === 3 ? 255 : a >>> 24;
+  }
+  g.putImageData(px, 0, 0);
+  return c.toBuffer('image/jpeg', 90).toString('base64');
+}
+
+const cut = (b64: string, keep: number): string => Buffer.from(b64, 'base64').subarray(0, keep).toString('base64');
 
 describe('posting from the game', () => {
   let srv: TestStandIn;
@@ -72,6 +96,37 @@ describe('posting from the game', () => {
     dee.close();
   });
 
+  test('only whole JPEGs that decode and are at most 4096 pixels a side and 16 megapixels are taken', async () => {
+    const gil = await gameLogin(srv.wsUrl, 'eli');
+    const stored = () => srv.db.prepare('SELECT (SELECT COUNT(*) FROM photos) + (SELECT COUNT(*) FROM post_photos)').pluck().get();
+    const was = stored();
+    const DAMAGED = 'Photo is damaged or cut off';
+    const LARGE = 'Photo too large (4096 pixels a side and 16 megapixels at most)';
+    const cases: Array<[string, string, string]> = [
+      ['a JPEG cut after 40 bytes', cut(JPEG, 40), DAMAGED],
+      ['a JPEG cut before its end', cut(JPEG, JPEG_BYTES.length - 200), DAMAGED],
+      ['a JPEG start followed by a web page', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><body>not a photo</body></html>')]).toString('base64'), DAMAGED],
+      ['whole markers without the tables to decode', markersOnly(16, 16), DAMAGED],
+      ['a header claiming 65,500 × 65,500', markersOnly(65500, 65500), LARGE],
+      ['a real 8000 × 8000 JPEG', jpegOf(8000, 8000), LARGE],
+      ['4097 pixels wide', jpegOf(4097, 8), LARGE],
+      ['4000 × 4001, just over 16 megapixels', jpegOf(4000, 4001), LARGE],
+    ];
+    for (const [what, data, msg] of cases) {
+      const r = await gil.mu({ a: 'postimg', i: 0, data }, 'imgok');
+      assert.deepEqual([r.a, r.msg], ['err', msg], what);
+      // nothing was kept for a post
+      assert.equal((await gil.mu({ a: 'post', n: 1, caption: '' }, 'posted')).msg, 'Photos missing, please share again', what);
+    }
+    assert.equal(stored(), was);
+    // the bounds themselves are allowed
+    for (const [i, data] of [jpegOf(4096, 8), jpegOf(8, 4096), jpegOf(4000, 4000)].entries()) {
+      assert.equal((await gil.mu({ a: 'postimg', i, data }, 'imgok')).a, 'imgok', `photo ${i}`);
+    }
+    assert.equal((await gil.mu({ a: 'post', n: 3, caption: 'edges' }, 'posted')).a, 'posted');
+    gil.close();
+  });
+
   test('an uploaded profile picture becomes the avatar; only a 256 × 256 JPEG is taken', async () => {
     const cy = await gameLogin(srv.wsUrl, 'cy');
     const pictures = () => srv.db.prepare('SELECT COUNT(*) FROM photos').pluck().get();
@@ -84,8 +139,11 @@ describe('posting from the game', () => {
       const r = await cy.mu({ a: 'avatarimg', data }, 'avatar');
       assert.deepEqual([r.a, r.msg], ['err', 'Profile picture must be 256 × 256'], what);
     }
+    const whole = jpegOf(256, 256);
+    const r0 = await cy.mu({ a: 'avatarimg', data: cut(whole, Buffer.from(whole, 'base64').length - 100) }, 'avatar');
+    assert.deepEqual([r0.a, r0.msg], ['err', 'Photo is damaged or cut off'], 'a cut 256 × 256 picture');
     assert.equal(pictures(), was);
-    const pic = jpegOf(256, 256);
+    const pic = whole;
     const r = await cy.mu({ a: 'avatarimg', data: pic }, 'avatar');
     assert.equal(r.uid, srv.db.prepare("SELECT id FROM players WHERE name = 'cy'").pluck().get());
     assert.equal((await cy.mu({ a: 'profile' })).profile.av, r.av);
@@ -102,6 +160,76 @@ describe('posting from the game', () => {
     }
     c.close();
   });
+});
+
+describe('photos held for posts not yet made', () => {
+  // room for three photos per player and five in all
+  const size = JPEG_BYTES.length;
+  let srv: TestStandIn;
+  before(async () => {
+    srv = await startStandIn({ gameLogins: true, limits: { heldPerPlayer: 3 * size, heldTotal: 5 * size } });
+  });
+  after(() => srv.close());
+
+  const up = (c: Client, i: number) => c.mu({ a: 'postimg', i, data: JPEG }, 'imgok');
+  const PLAYER_FULL = 'Too many photos waiting to be posted: finish or cancel your other posts first';
+  const SERVER_FULL = 'The server is busy with other uploads: please share again in a moment';
+  /** Tries an upload until it is taken: a closed connection's photos go once the server saw it close. */
+  async function upWhenFreed(c: Client, i: number): Promise<Record<string, unknown>> {
+    for (;;) {
+      const r = await up(c, i);
+      if (r.a === 'imgok' || (r.msg !== PLAYER_FULL && r.msg !== SERVER_FULL)) return r;
+    }
+  }
+
+  test('each player and all players together hold a bounded amount, freed by closing or posting', async () => {
+    const [bo1, bo2, cy] = [await gameLogin(srv.wsUrl, 'bo'), await gameLogin(srv.wsUrl, 'bo'), await gameLogin(srv.wsUrl, 'cy')];
+    for (const [c, i] of [[bo1, 0], [bo1, 1], [bo2, 0]] as const) assert.equal((await up(c, i)).a, 'imgok');
+    assert.equal((await up(bo2, 1)).msg, PLAYER_FULL, 'the player’s fourth photo, on another connection');
+    for (const i of [0, 1]) assert.equal((await up(cy, i)).a, 'imgok');
+    assert.equal((await up(cy, 2)).msg, SERVER_FULL, 'the sixth photo on the server');
+    // starting over replaces what an unfinished upload held
+    assert.equal((await up(cy, 0)).a, 'imgok');
+    assert.equal((await up(cy, 1)).a, 'imgok');
+    bo1.close();
+    assert.equal((await upWhenFreed(cy, 2)).a, 'imgok');
+    assert.equal((await up(bo2, 1)).a, 'imgok');
+    assert.equal((await cy.mu({ a: 'post', n: 3, caption: '' }, 'posted')).a, 'posted');
+    // posted photos no longer count as held
+    assert.equal((await up(bo2, 2)).a, 'imgok');
+    bo2.close();
+    cy.close();
+  });
+});
+
+test('photos sent all at once are each answered in order, and a refused one does not stop the reading', async () => {
+  // eight requests allowed in a burst, hardly any more during the test
+  const srv = await startStandIn({ gameLogins: true, limits: { burst: 8, ratePerSec: 0.001 } });
+  try {
+    const c = await gameLogin(srv.wsUrl, 'fay');
+    const photo = noisyJpeg();
+    assert.ok(photo.length > 100 * 1024);
+    const oks: unknown[] = [];
+    const six = new Promise<void>((res) =>
+      c.ws.on('message', (d: Buffer) => {
+        const m = JSON.parse(String(d));
+        if (m.a === 'imgok' && oks.push(m.i) === 6) res();
+      }),
+    );
+    for (let i = 0; i < 6; i++) c.send({ t: 'mu', a: 'postimg', i, data: photo });
+    await six;
+    assert.deepEqual(oks, [0, 1, 2, 3, 4, 5]);
+    assert.equal((await c.mu({ a: 'post', n: 6, caption: '' }, 'posted')).a, 'posted');
+    // photos until the allowance is spent: the refused one leaves the connection read
+    const slow = 'Too many requests: slow down';
+    let r: Record<string, unknown> = {};
+    for (let n = 0; n < 10 && r.msg !== slow; n++) r = await c.mu({ a: 'postimg', i: 0, data: photo }, 'imgok');
+    assert.equal(r.msg, slow);
+    assert.equal((await c.mu({ a: 'badges' })).msg, slow);
+    c.close();
+  } finally {
+    await srv.close();
+  }
 });
 
 test('game logins are refused unless switched on', async () => {

@@ -1,0 +1,131 @@
+// Photo work off the server's thread: drawing camera shots and decoding uploads run in a few
+// worker threads, with a bounded queue so that a crowd of requests cannot pile up work.
+import { Worker } from 'node:worker_threads';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** A camera shot to draw: a wall photo, optionally with grain, as JPEG (or PNG). */
+export type ShotSpec = { seed: number; w: number; h: number; grain?: number; q?: number; png?: boolean };
+
+export type ImageJob = { id: number; kind: 'shot'; spec: ShotSpec } | { id: number; kind: 'decode'; data: Uint8Array };
+export type ImageAnswer =
+  | { id: number; mime: 'image/jpeg' | 'image/png'; data: Uint8Array }
+  | { id: number; w: number; h: number }
+  | { id: number; error: string; broken?: boolean };
+
+/** The queue is full: the job was not taken. */
+export class ImageBusy extends Error {}
+/** The picture could not be decoded. */
+export class ImageBroken extends Error {}
+
+export type ImageJobsOptions = {
+  /** Worker threads, started when the first job comes; default 2. */
+  threads?: number;
+};
+
+export type ImageJobs = {
+  /** Draws a camera shot. Rejects with ImageBusy when `maxWaiting` jobs already wait. */
+  shot(spec: ShotSpec, maxWaiting: number): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }>;
+  /** Decodes a picture whole and tells its size; ImageBroken when it does not decode. */
+  decode(data: Buffer, maxWaiting: number): Promise<{ w: number; h: number }>;
+  /** Jobs waiting for a free thread. */
+  waiting(): number;
+  close(): Promise<void>;
+};
+
+type Pending = { job: ImageJob; done: (a: ImageAnswer) => void };
+type Slot = { w: Worker; job: Pending | null };
+
+const WORKER = new URL(import.meta.url.endsWith('.ts') ? './imageWorker.ts' : './imageWorker.js', import.meta.url);
+
+function startWorker(): Worker {
+  if (!WORKER.pathname.endsWith('.ts')) return new Worker(WORKER);
+  // Run from TypeScript sources: the worker thread registers the same loader first.
+  const tsx = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs');
+  const boot = `import(${JSON.stringify(pathToFileURL(tsx).href)}).then((api) => { api.register(); return import(${JSON.stringify(WORKER.href)}); })`;
+  return new Worker(boot, { eval: true });
+}
+
+export function createImageJobs(o: ImageJobsOptions = {}): ImageJobs {
+  const threads = Math.max(1, o.threads ?? 2);
+  const slots: Slot[] = [];
+  const queue: Pending[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  function spawn(): Slot {
+    const slot: Slot = { w: startWorker(), job: null };
+    slot.w.on('message', (a: ImageAnswer) => {
+      const p = slot.job;
+      if (!p || p.job.id !== a.id) return;
+      slot.job = null;
+      // an idle worker does not keep the process alive; one with a job does
+      slot.w.unref();
+      p.done(a);
+      pump();
+    });
+    const lost = (why: string) => {
+      const i = slots.indexOf(slot);
+      if (i >= 0) slots.splice(i, 1);
+      const p = slot.job;
+      slot.job = null;
+      p?.done({ id: p.job.id, error: why });
+      pump();
+    };
+    slot.w.on('error', (e) => lost(`image worker failed: ${String(e?.message ?? e)}`));
+    slot.w.on('exit', (code) => lost(`image worker stopped (${code})`));
+    slot.w.unref();
+    slots.push(slot);
+    return slot;
+  }
+
+  function pump(): void {
+    while (queue.length && !closed) {
+      let slot = slots.find((s) => !s.job);
+      if (!slot && slots.length < threads) slot = spawn();
+      if (!slot) return;
+      slot.job = queue.shift()!;
+      slot.w.ref();
+      slot.w.postMessage(slot.job.job);
+    }
+  }
+
+  function submit(make: (id: number) => ImageJob, maxWaiting: number): Promise<ImageAnswer> {
+    if (closed) return Promise.reject(new Error('image jobs closed'));
+    const idle = slots.some((s) => !s.job) || slots.length < threads;
+    if (!idle && queue.length >= maxWaiting) return Promise.reject(new ImageBusy('Busy, try again'));
+    return new Promise((done) => {
+      queue.push({ job: make(nextId++), done });
+      pump();
+    });
+  }
+
+  return {
+    async shot(spec, maxWaiting) {
+      const a = await submit((id) => ({ id, kind: 'shot', spec }), maxWaiting);
+      if ('error' in a) throw new Error(a.error);
+      if (!('data' in a)) throw new Error('image worker answered something else');
+      return { mime: a.mime, data: Buffer.from(a.data.buffer, a.data.byteOffset, a.data.byteLength) };
+    },
+    async decode(data, maxWaiting) {
+      const a = await submit((id) => ({ id, kind: 'decode', data: new Uint8Array(data) }), maxWaiting);
+      if ('error' in a) throw a.broken ? new ImageBroken(a.error) : new Error(a.error);
+      if (!('w' in a)) throw new Error('image worker answered something else');
+      return { w: a.w, h: a.h };
+    },
+    waiting: () => queue.length,
+    async close() {
+      closed = true;
+      for (const p of queue.splice(0)) p.done({ id: p.job.id, error: 'image jobs closed' });
+      await Promise.all(slots.map((s) => s.w.terminate()));
+    },
+  };
+}
+
+let shared: ImageJobs | null = null;
+/** The process's image workers, shared by every server it runs. */
+export function imageJobs(): ImageJobs {
+  shared ??= createImageJobs();
+  return shared;
+}
