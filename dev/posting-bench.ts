@@ -6,12 +6,12 @@ import type * as Core from '../public/muraloApp/core.js';
 import type * as Reply from '../public/muraloApp/onMsg.js';
 
 async function run(rounds: number) {
-  // loaded at run time from the web root, as the app loads its modules
+  // the unbundled sub-files, loaded at run time from the development pages
   const at = (p: string) => import(p);
-  const { shrink } = (await at('/muraloApp/posting/images.js')) as typeof Images;
-  const { share } = (await at('/muraloApp/posting/share.js')) as typeof Share;
-  const { createMu } = (await at('/muraloApp/core.js')) as typeof Core;
-  const { onMsg } = (await at('/muraloApp/onMsg.js')) as typeof Reply;
+  const { shrink } = (await at('/dev/lib/muraloApp/posting/images.js')) as typeof Images;
+  const { share } = (await at('/dev/lib/muraloApp/posting/share.js')) as typeof Share;
+  const { createMu } = (await at('/dev/lib/muraloApp/core.js')) as typeof Core;
+  const { onMsg } = (await at('/dev/lib/muraloApp/onMsg.js')) as typeof Reply;
 
   // camera-like photos: a ramp with sensor noise, heavy enough to need re-encoding
   const photo = (w: number, h: number, seed: number, type = 'image/jpeg'): string => {

@@ -57,8 +57,8 @@ async function main(): Promise<void> {
     },
     /** load the icon module into a bare context and report the error text */
     async iconErr(): Promise<string> {
-      const core = (await import(String('/muraloApp/core.js'))) as typeof Core;
-      const st = (await import(String('/muraloApp/sticker.js'))) as typeof Sticker;
+      const core = (await import(String('/dev/lib/muraloApp/core.js'))) as typeof Core;
+      const st = (await import(String('/dev/lib/muraloApp/sticker.js'))) as typeof Sticker;
       const mu = core.createMu({});
       await st.loadIcons(mu);
       return mu.stickers.err() + (mu.icons ? ' [loaded]' : '');

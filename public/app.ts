@@ -28,6 +28,8 @@ export interface ShellEnv {
   secrets: SecretStore;
   bridge: PhoneBridge;
   createMuralo(opts: Json): MuraloModule;
+  /** Settles once createMuralo can be called; server messages wait for it, in order. */
+  ready?: Promise<unknown>;
   /** Reloads the page (log-out). */
   reload(): void;
   WebSocketImpl?: typeof WebSocket;
@@ -45,6 +47,7 @@ export function createShell(env: ShellEnv) {
     clock,
     onOpen() { if (creds) conn.send({ t: 'appauth', name: creds.name, pass: creds.pass }); },
     onMessage: route,
+    hold: env.ready,
     onDown: () => area.setOffline(true),
     onClosed,
     onInvalid() {

@@ -1,7 +1,8 @@
-// The page's entry: wires the shell to the platform and starts it.
+// The page's entry: wires the shell to the platform and starts it. The social module
+// loads once the login page is up; the shell holds server messages until it is in.
 import { createShell } from './app.js';
 import { DEFAULT_SERVER } from './config.js';
-import { createMuralo } from './muraloApp.js';
+import type * as Social from './muraloApp.js';
 import { webStorage } from './platform/storage.js';
 import { pickSecrets } from './platform/secrets.js';
 import { pickBridge } from './platform/bridge.js';
@@ -10,6 +11,15 @@ const g = globalThis as Parameters<typeof pickSecrets>[0];
 let store: Storage | null = null;
 try { store = window.localStorage; } catch { store = null; }
 
+let social: typeof Social | null = null;
+let loaded: () => void = () => {};
+const ready = new Promise<void>((res) => (loaded = res));
+
+function createMuralo(opts: Parameters<typeof Social.createMuralo>[0]) {
+  if (!social) throw new Error('Missing in app: muraloApp.js');
+  return social.createMuralo(opts);
+}
+
 const shell = createShell({
   doc: document,
   server: DEFAULT_SERVER,
@@ -17,6 +27,20 @@ const shell = createShell({
   secrets: pickSecrets(g),
   bridge: pickBridge(g),
   createMuralo: createMuralo as never,
+  ready,
   reload: () => location.reload(),
 });
 void shell.start();
+
+function loadSocial(): void {
+  import('./muraloApp.js').then(
+    (m) => { social = m; },
+    () => {},
+  ).finally(loaded);
+}
+// after the login page's first frame (frames do not come while the page is hidden)
+if (document.visibilityState === 'visible' && typeof requestAnimationFrame === 'function') {
+  requestAnimationFrame(() => setTimeout(loadSocial, 0));
+} else {
+  loadSocial();
+}

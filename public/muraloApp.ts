@@ -5,7 +5,7 @@ import { createMu } from './muraloApp/core.js';
 import { onMsg } from './muraloApp/onMsg.js';
 import { render, type HostApi, type Instance } from './muraloApp/render.js';
 import { ensureStyle } from './muraloApp/style.js';
-import { loadIcons } from './muraloApp/sticker.js';
+import { loadIconsSoon } from './muraloApp/sticker.js';
 
 export type { MuraloOptions, Mu } from './muraloApp/ctx.js';
 export type { Instance, HostApi } from './muraloApp/render.js';
@@ -42,7 +42,7 @@ export interface Muralo {
 export function createMuralo(opts: MuraloOptions = {}): Muralo {
   const mu: Mu = createMu(opts);
   if (typeof document !== 'undefined') ensureStyle(document);
-  void loadIcons(mu);
+  loadIconsSoon(mu);
   const app: AppDescriptor = {
     id: 'muralo',
     name: 'Muralo',

@@ -1,11 +1,15 @@
 // HTTP side of the stand-in: the web root, the development pages, config.js with the
 // stand-in's own address, and photos and item icons behind the image token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import type { DB } from './db.js';
 import type { TokenStore } from './tokens.js';
 import { photoVisible } from './social/visibility.js';
+import { COMPRESSIBLE, createEncodedCache, pickCoding, tagMatches } from './encoded.js';
+
+// Shared by every handler of the process, so each file version is compressed once.
+const encoded = createEncodedCache();
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,6 +74,13 @@ export function cspOf(html: string): string | null {
   return null;
 }
 
+/** If-Modified-Since says the copy it names is still the file's version (whole seconds). */
+function notModifiedSince(header: string | undefined, mtimeMs: number): boolean {
+  if (!header) return false;
+  const since = Date.parse(header);
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
 export type HttpOptions = {
   db: DB;
   tokens: TokenStore;
@@ -116,7 +127,7 @@ export function createHttpHandler(o: HttpOptions) {
     send(res, status, 'text/plain; charset=utf-8', status === 404 ? 'Not found' : status === 403 ? 'Forbidden' : 'Bad request', {}, head);
 
   /** A file inside root for a URL path, or null when the path is unsafe or names nothing. */
-  function resolveIn(root: string, rawPath: string): string | null {
+  function resolveIn(root: string, rawPath: string): { file: string; stat: Stats } | null {
     if (/%2f|%5c|%00/i.test(rawPath)) return null;
     let path: string;
     try {
@@ -137,35 +148,61 @@ export function createHttpHandler(o: HttpOptions) {
     try {
       const real = realpathSync(join(realRoot, ...parts));
       if (!real.startsWith(realRoot + sep)) return null;
-      if (!statSync(real).isFile()) return null;
-      return real;
+      const stat = statSync(real);
+      if (!stat.isFile()) return null;
+      return { file: real, stat };
     } catch {
       return null;
     }
   }
 
-  function configJs(req: IncomingMessage, file: string): string {
-    const text = readFileSync(file, 'utf8');
-    let addr = o.serverAddress;
-    if (!addr) {
-      const host = req.headers.host ?? '';
-      addr = HOST_RE.test(host) ? `ws://${host}` : `ws://localhost:${o.port()}`;
-    }
-    return text.replace(DEFAULT_SERVER_RE, `DEFAULT_SERVER = ${JSON.stringify(addr)}`);
+  /** The address config.js carries for this request. */
+  function configAddress(req: IncomingMessage): string {
+    if (o.serverAddress) return o.serverAddress;
+    const host = req.headers.host ?? '';
+    return HOST_RE.test(host) ? `ws://${host}` : `ws://localhost:${o.port()}`;
   }
 
-  function serveFile(req: IncomingMessage, res: ServerResponse, root: string, rawPath: string, head: boolean) {
-    const file = resolveIn(root, rawPath);
-    if (!file) return fail(res, 404, head);
+  function configJs(file: string, addr: string): Buffer {
+    const text = readFileSync(file, 'utf8');
+    return Buffer.from(text.replace(DEFAULT_SERVER_RE, `DEFAULT_SERVER = ${JSON.stringify(addr)}`));
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse, root: string, rawPath: string, head: boolean) {
+    const found = resolveIn(root, rawPath);
+    if (!found) return fail(res, 404, head);
+    const { file, stat } = found;
     const ext = extname(file).toLowerCase();
     const type = TYPES[ext] ?? 'application/octet-stream';
     const extra: Record<string, string> = { 'Cache-Control': 'no-cache' };
     if (ext === '.html') extra['Content-Security-Policy'] = withNoFraming(csp());
-    if (root === o.webRoot && file.endsWith(`${sep}config.js`) && rawPath.replace(/\/+/g, '/') === '/config.js') {
-      extra['Cache-Control'] = 'no-store';
-      return send(res, 200, type, configJs(req, file), extra, head);
+    const isConfig = root === o.webRoot && file.endsWith(`${sep}config.js`) && rawPath.replace(/\/+/g, '/') === '/config.js';
+    // config.js differs by the address it names, so its validator comes from that text alone
+    const addr = isConfig ? configAddress(req) : '';
+    const stamp = `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
+    if (!isConfig) extra['Last-Modified'] = new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString();
+    if (!COMPRESSIBLE.has(ext)) {
+      const body = readFileSync(file);
+      return send(res, 200, type, body, extra, head);
     }
-    send(res, 200, type, readFileSync(file), extra, head);
+    const enc = isConfig
+      ? encoded.get(`${file}\0${addr}`, stamp, () => configJs(file, addr))
+      : encoded.get(file, stamp, () => readFileSync(file));
+    extra.ETag = enc.etag;
+    extra.Vary = 'Accept-Encoding';
+    const inm = req.headers['if-none-match'];
+    const fresh =
+      inm !== undefined
+        ? tagMatches(inm, enc.etag)
+        : !isConfig && notModifiedSince(req.headers['if-modified-since'], stat.mtimeMs);
+    if (fresh) {
+      res.writeHead(304, { ...FRAME_HEADERS, ...extra });
+      return void res.end();
+    }
+    const coding = pickCoding(req.headers['accept-encoding']);
+    const body = await enc.get(coding);
+    if (coding !== 'identity') extra['Content-Encoding'] = coding;
+    send(res, 200, type, body, extra, head);
   }
 
   function serveImage(res: ServerResponse, path: string, query: URLSearchParams, head: boolean): void {
@@ -210,9 +247,12 @@ export function createHttpHandler(o: HttpOptions) {
         res.writeHead(302, { Location: '/dev/', ...FRAME_HEADERS });
         return void res.end();
       }
-      if (path.startsWith('/dev/')) return serveFile(req, res, o.devRoot, path.slice(4), head);
-      return serveFile(req, res, o.webRoot, path, head);
+      const dev = path.startsWith('/dev/');
+      serveFile(req, res, dev ? o.devRoot : o.webRoot, dev ? path.slice(4) : path, head).catch(failed);
     } catch (e) {
+      failed(e);
+    }
+    function failed(e: unknown) {
       o.log(`http error ${String((e as Error)?.message ?? e)}`);
       if (!res.headersSent) fail(res, 400, false);
       else res.destroy();

@@ -40,6 +40,8 @@ export interface ConnectionOptions {
   onClosed(): void;
   /** The address cannot even be used to open a socket. */
   onInvalid(): void;
+  /** Frames that arrive before this settles wait for it, in order (the host's code still loading). */
+  hold?: Promise<unknown>;
 }
 
 /**
@@ -129,9 +131,23 @@ export function createConnection(o: ConnectionOptions): Connection {
     phase = 'opening';
     // The guards keep events already queued for a replaced socket out.
     sock.onopen = () => { if (sock === ws) o.onOpen(); };
-    sock.onmessage = (ev) => { if (sock === ws) o.onMessage(ev.data); };
+    sock.onmessage = (ev) => { if (sock === ws) deliver(sock, ev.data); };
     sock.onclose = () => { if (sock === ws) dropped(); };
     pingT = clock.setInterval(() => send({ t: 'ping', ts: clock.now() }), PING_MS);
+  }
+
+  // Frames kept while the hold stands; those of a socket that is no longer the current
+  // one when it ends are dropped, as its events would be.
+  let holding = !!o.hold;
+  const held: Array<[SocketLike, unknown]> = [];
+  function deliver(sock: SocketLike, data: unknown) {
+    if (!holding) return o.onMessage(data);
+    held.push([sock, data]);
+    if (held.length === 1) o.hold!.then(release, release);
+  }
+  function release() {
+    holding = false;
+    for (const [sock, data] of held.splice(0)) if (sock === ws) o.onMessage(data);
   }
 
   function dropped() {

@@ -73,6 +73,38 @@ function toAnchor(mu: Mu, content: HTMLElement, frames = 3): void {
   }
 }
 
+// Content elements drawn into before: a new one is known to sit at its top, so its first
+// draw needs no layout to find out.
+const drawnInto = new WeakSet<HTMLElement>();
+
+// What each content element shows: the markup drawn last, and a watch for changes made
+// to it since by anything but the draw (in-place updates, removed photos, the browser).
+interface Shown {
+  html: string;
+  watch: MutationObserver | null;
+  touched: boolean;
+}
+const shown = new WeakMap<HTMLElement, Shown>();
+
+/** Put the screen's markup in; skipped when it is what the last draw left and nothing touched it since. */
+function reconcile(content: HTMLElement, html: string): void {
+  let was = shown.get(content);
+  if (was && was.watch && !was.touched && was.watch.takeRecords().length === 0 && was.html === html) return;
+  morph(content, html);
+  if (!was) {
+    const one: Shown = { html, watch: null, touched: false };
+    if (typeof MutationObserver === 'function') {
+      one.watch = new MutationObserver(() => void (one.touched = true));
+      one.watch.observe(content, { subtree: true, childList: true, attributes: true, characterData: true });
+    }
+    shown.set(content, (was = one));
+  }
+  // the draw's own changes do not count
+  was.watch?.takeRecords();
+  was.touched = false;
+  was.html = html;
+}
+
 export function draw(mu: Mu, keep = true): void {
   const { host, content } = mu;
   if (!host || !content || !host.isConnected) return;
@@ -81,6 +113,9 @@ export function draw(mu: Mu, keep = true): void {
 
   // 2. scroll position and focused field
   const top = keep ? content.scrollTop : 0;
+  // where the view was before this draw, when known without a layout
+  let before: number | null = keep ? top : drawnInto.has(content) ? null : 0;
+  drawnInto.add(content);
   let focus: { name: string; value: string; a: number | null; b: number | null } | null = null;
   const act = doc.activeElement;
   if (act && act !== content && content.contains(act) && (act.nodeName === 'INPUT' || act.nodeName === 'TEXTAREA')) {
@@ -99,15 +134,17 @@ export function draw(mu: Mu, keep = true): void {
   }
   // 3. remember where the left screen was
   if (!keep && s.vk) {
-    s.sc[s.vk] = content.scrollTop;
+    before = content.scrollTop;
+    s.sc[s.vk] = before;
     noteAnchor(mu, content);
   }
 
   // 4. the screen, reconciled into what is shown
-  morph(content, screen(mu));
+  reconcile(content, screen(mu));
 
-  // 5. scroll (left alone when it is already there, so a fling under way goes on)
-  if (Math.abs(content.scrollTop - top) >= 1) content.scrollTop = top;
+  // 5. scroll (left alone when it is already there, so a fling under way goes on); a view
+  // at its top stays there whatever changed below (no scroll anchoring at the top)
+  if (!(before === 0 && top === 0) && Math.abs(content.scrollTop - top) >= 1) content.scrollTop = top;
   if (!keep && s.rs) {
     content.scrollTop = s.sc[s.tab] ?? 0;
     toAnchor(mu, content);

@@ -83,7 +83,8 @@ export function morphChildren(old: Node, neu: Node): void {
       patch(match, nk);
       node = match;
     } else {
-      node = old.ownerDocument ? old.ownerDocument.importNode(nk, true) : nk;
+      // moved over from the parsed markup (adopted on insertion), not copied
+      node = nk;
     }
     const at = old.childNodes[i] ?? null;
     if (at !== node) old.insertBefore(node, at);

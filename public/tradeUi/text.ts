@@ -34,7 +34,8 @@ export function money(v: unknown): string {
   const x = num(v);
   const f = Math.floor(x);
   const r = x - f >= 0.5 ? f + 1 : f;
-  return '$' + BigInt(r).toLocaleString('en-US');
+  // grouped by hand: a page's first locale formatting costs tens of milliseconds
+  return '$' + BigInt(r).toString().replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
 /** Time left until an expiry in seconds: "less than 1h", "5h", "3d". */

@@ -191,7 +191,7 @@ test('a redraw removes the attributes the new markup no longer has, on the live 
   ];
   for (const c of cases) {
     const got = await page.evaluate(async ({ from, to, sel, names }) => {
-      const { morph } = await import('/muraloApp/morph.js' as string);
+      const { morph } = await import('/dev/lib/muraloApp/morph.js' as string);
       const root = document.body.appendChild(document.createElement('div'));
       morph(root, from);
       const el = root.querySelector(sel)!;

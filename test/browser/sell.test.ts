@@ -13,7 +13,7 @@ shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]));
 // host's module), drawing it whole
 // on every redraw as the social module does. Plain text, run in the page.
 const HARNESS = `(async () => {
-  const s = await import('/tradeUi/sell.js');
+  const s = await import('/dev/lib/tradeUi/sell.js');
   const root = document.createElement('div');
   root.className = 'mu2';
   root.innerHTML = '<div class="mu2-main"></div>';

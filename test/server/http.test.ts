@@ -1,6 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,9 +11,9 @@ import { Client } from './client.js';
 type Res = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
 
 /** A GET with the path sent exactly as given (no client-side normalising). */
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Res> {
+function get(port: number, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Res> {
   return new Promise((res, rej) => {
-    const req = request({ host: '127.0.0.1', port, path, headers, method: 'GET' }, (r) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, method }, (r) => {
       const parts: Buffer[] = [];
       r.on('data', (d) => parts.push(d));
       r.on('end', () => res({ status: r.statusCode ?? 0, headers: r.headers, body: Buffer.concat(parts) }));
@@ -107,7 +108,6 @@ describe('web root and development pages', () => {
     for (const [host, want] of cases) {
       const r = await get(srv.port, '/config.js', { Host: host });
       assert.equal(r.status, 200);
-      assert.equal(r.headers['cache-control'], 'no-store');
       const text = r.body.toString();
       const expected = want.replace(':0', `:${srv.port}`);
       assert.ok(text.startsWith(`export const DEFAULT_SERVER = ${JSON.stringify(expected)};\n`), `${host}: ${text}`);
@@ -123,6 +123,133 @@ describe('web root and development pages', () => {
     } finally {
       await s2.close();
     }
+  });
+});
+
+describe('compression and validators', () => {
+  let srv: TestStandIn;
+  let dir: string;
+  // repetitive enough that every coding is much smaller than the file
+  const SCRIPT = Array.from({ length: 200 }, (_, i) => `export const v${i} = "value ${i}";`).join('\n');
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'muralo-enc-'));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>x</title><meta http-equiv="Content-Security-Policy" content="${POLICY}">`);
+    writeFileSync(join(dir, 'big.js'), SCRIPT);
+    writeFileSync(join(dir, 'config.js'), 'export const DEFAULT_SERVER = "ws://localhost:8080";\n');
+    writeFileSync(join(dir, 'pic.png'), PNG);
+    srv = await startStandIn({ webRoot: dir, devRoot: dir });
+  });
+  after(async () => {
+    await srv.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const decode = (r: Res): string => {
+    const c = r.headers['content-encoding'];
+    if (c === 'br') return brotliDecompressSync(r.body).toString();
+    if (c === 'gzip') return gunzipSync(r.body).toString();
+    assert.equal(c, undefined);
+    return r.body.toString();
+  };
+
+  test('scripts come in the coding the request asks for, and decode to the file', async () => {
+    const cases: Array<[string | undefined, string | undefined]> = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['identity', undefined],
+      ['gzip;q=0, br;q=0', undefined],
+      [undefined, undefined],
+    ];
+    for (const [ask, want] of cases) {
+      const r = await get(srv.port, '/big.js', ask === undefined ? {} : { 'Accept-Encoding': ask });
+      assert.equal(r.status, 200, String(ask));
+      assert.equal(r.headers['content-encoding'], want, String(ask));
+      assert.equal(r.headers.vary, 'Accept-Encoding', String(ask));
+      assert.equal(Number(r.headers['content-length']), r.body.length, String(ask));
+      assert.equal(decode(r), SCRIPT, String(ask));
+      if (want) assert.ok(r.body.length < SCRIPT.length / 3, `${ask}: ${r.body.length} bytes`);
+    }
+    const page = await get(srv.port, '/', { 'Accept-Encoding': 'gzip' });
+    assert.equal(page.headers['content-encoding'], 'gzip');
+    assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'$/);
+    const pic = await get(srv.port, '/pic.png', { 'Accept-Encoding': 'br' });
+    assert.equal(pic.headers['content-encoding'], undefined, 'pictures are sent as they are');
+    assert.deepEqual(pic.body, PNG);
+    const head = await get(srv.port, '/big.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    assert.equal(head.headers['content-encoding'], 'br');
+    assert.equal(head.body.length, 0);
+  });
+
+  test('a copy still current is answered 304, a changed file anew', async () => {
+    const first = await get(srv.port, '/big.js', { 'Accept-Encoding': 'br' });
+    const tag = String(first.headers.etag);
+    assert.ok(tag, 'a validator is sent');
+    assert.equal((await get(srv.port, '/big.js', { 'Accept-Encoding': 'gzip' })).headers.etag, tag, 'one tag for every coding');
+    const cases: Array<[Record<string, string>, number]> = [
+      [{ 'If-None-Match': tag }, 304],
+      [{ 'If-None-Match': `"other", ${tag}` }, 304],
+      [{ 'If-None-Match': tag.replace(/^W\//, '') }, 304],
+      [{ 'If-None-Match': '"other"' }, 200],
+      [{ 'If-Modified-Since': String(first.headers['last-modified']) }, 304],
+      [{ 'If-Modified-Since': new Date(Date.parse(String(first.headers['last-modified'])) - 5000).toUTCString() }, 200],
+      // a tag that does not match wins over a date that would
+      [{ 'If-None-Match': '"other"', 'If-Modified-Since': String(first.headers['last-modified']) }, 200],
+    ];
+    for (const [h, status] of cases) {
+      const r = await get(srv.port, '/big.js', { 'Accept-Encoding': 'br', ...h });
+      assert.equal(r.status, status, JSON.stringify(h));
+      if (status === 304) {
+        assert.equal(r.body.length, 0);
+        assert.equal(r.headers.etag, tag);
+      }
+    }
+    writeFileSync(join(dir, 'big.js'), SCRIPT + '\nexport const more = 1;');
+    try {
+      const r = await get(srv.port, '/big.js', { 'Accept-Encoding': 'br', 'If-None-Match': tag });
+      assert.equal(r.status, 200, 'the old tag no longer matches');
+      assert.notEqual(r.headers.etag, tag);
+      assert.ok(decode(r).endsWith('export const more = 1;'));
+    } finally {
+      writeFileSync(join(dir, 'big.js'), SCRIPT);
+    }
+  });
+
+  test('config.js is validated by the address it names, host by host', async () => {
+    const at = (host: string, h: Record<string, string> = {}) => get(srv.port, '/config.js', { Host: host, 'Accept-Encoding': 'gzip', ...h });
+    const a = await at('10.0.0.5:8080');
+    const b = await at('192.168.1.9:8080');
+    assert.match(decode(a), /DEFAULT_SERVER = "ws:\/\/10\.0\.0\.5:8080"/);
+    assert.match(decode(b), /DEFAULT_SERVER = "ws:\/\/192\.168\.1\.9:8080"/);
+    assert.notEqual(a.headers.etag, b.headers.etag);
+    assert.equal((await at('10.0.0.5:8080', { 'If-None-Match': String(a.headers.etag) })).status, 304);
+    const other = await at('192.168.1.9:8080', { 'If-None-Match': String(a.headers.etag) });
+    assert.equal(other.status, 200, "another host's copy is not current here");
+    assert.match(decode(other), /ws:\/\/192\.168\.1\.9:8080/);
+    // a date says nothing about which address a copy names
+    const since = await at('192.168.1.9:8080', { 'If-Modified-Since': new Date(Date.now() + 60_000).toUTCString() });
+    assert.equal(since.status, 200);
+    assert.equal(since.headers['last-modified'], undefined);
+  });
+});
+
+describe('encoded copies', () => {
+  test('each version of a file is read and compressed once', async () => {
+    const { createEncodedCache } = await import('../../server/encoded.js');
+    const cache = createEncodedCache();
+    let reads = 0;
+    const body = () => (reads++, Buffer.from('x'.repeat(1000)));
+    const one = cache.get('/f.js', 'v1', body);
+    const [b1, b2] = await Promise.all([one.get('br'), cache.get('/f.js', 'v1', body).get('br')]);
+    assert.equal(b1, b2, 'the same compressed buffer is handed out again');
+    assert.equal(reads, 1);
+    assert.equal(brotliDecompressSync(b1).toString(), 'x'.repeat(1000));
+    const two = cache.get('/f.js', 'v2', () => (reads++, Buffer.from('y')));
+    assert.equal(reads, 2, 'a new version is read');
+    assert.notEqual(two.etag, one.etag);
+    assert.equal(cache.size(), 1, 'the old version is dropped');
   });
 });
 

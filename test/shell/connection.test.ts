@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { createConnection } from '../../public/app/connection.js';
 import { FakeSocket, T0, fakeClock } from './fakes.js';
 
-function rig() {
+function rig(hold?: Promise<unknown>) {
   const { clock, advance, pending } = fakeClock();
   const sockets: FakeSocket[] = [];
   const heard: string[] = [];
@@ -24,6 +24,7 @@ function rig() {
     onDown: () => heard.push('down'),
     onClosed: () => heard.push('closed'),
     onInvalid: () => heard.push('invalid'),
+    hold,
   });
   const last = () => sockets[sockets.length - 1];
   /** Logged in and kept, as after the first welcome. */
@@ -212,5 +213,37 @@ describe('sending and opening', () => {
     r.conn.close();
     r.last().closed();
     assert.deepEqual(r.heard, ['open', 'closed']);
+  });
+});
+
+describe('frames before the host is ready', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  test('wait for the hold in order, then pass straight through; a replaced socket loses its frames', async () => {
+    for (const ends of ['fulfilled', 'rejected'] as const) {
+      let end: () => void = () => {};
+      const hold = new Promise<void>((res, rej) => (end = ends === 'fulfilled' ? res : () => rej(new Error('x'))));
+      const r = rig(hold);
+      r.conn.connect('ws://127.0.0.1:8080');
+      r.last().opened();
+      r.last().frame('a');
+      r.last().frame('b');
+      await settle();
+      assert.deepEqual(r.heard, ['open'], ends);
+      end();
+      await settle();
+      r.last().frame('c');
+      assert.deepEqual(r.heard, ['open', 'msg a', 'msg b', 'msg c'], ends);
+    }
+    let end: () => void = () => {};
+    const r = rig(new Promise<void>((res) => (end = res)));
+    r.conn.connect('ws://127.0.0.1:8080');
+    r.last().opened();
+    r.last().frame('old');
+    r.conn.connect('ws://127.0.0.1:8080');
+    r.last().opened();
+    r.last().frame('new');
+    end();
+    await settle();
+    assert.deepEqual(r.heard, ['open', 'open', 'msg new'], 'the replaced socket\'s frame is dropped');
   });
 });

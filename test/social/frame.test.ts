@@ -420,6 +420,74 @@ describe('sticker icon loading', () => {
     assert.equal(mu.stickers.err(), 'Corrupt sticker data');
   });
 
+  test('loading waits for the first screen with content, a motif asked for, or the time limit', async () => {
+    const { loadIconsSoon, stickerAccess, ICON_WAIT_MS } = await import('../../public/muraloApp/sticker.js');
+    // a page's frames and timers, run by hand
+    const fake = () => {
+      let frames: Array<() => void> = [];
+      const timers = new Map<number, { cb: () => void; ms: number }>();
+      let n = 0;
+      return {
+        env: {
+          raf: (cb: () => void) => void frames.push(cb),
+          later: (cb: () => void, ms: number) => (timers.set(++n, { cb, ms }), n),
+          cancel: (t: unknown) => void timers.delete(t as number),
+        },
+        frame() {
+          const f = frames;
+          frames = [];
+          for (const cb of f) cb();
+        },
+        run(ms: number) {
+          for (const [id, t] of [...timers]) if (t.ms <= ms) (timers.delete(id), t.cb());
+        },
+        timers,
+      };
+    };
+    const shown = (mu: ReturnType<typeof spyMu>['mu']) => {
+      mu.host = { isConnected: true } as HTMLElement;
+      mu.content = {} as HTMLElement;
+    };
+    const cases: Array<{ name: string; act: (mu: ReturnType<typeof spyMu>['mu'], f: ReturnType<typeof fake>) => void; loads: boolean }> = [
+      { name: 'the feed still loading', act: (mu, f) => (shown(mu), f.frame(), f.run(0), f.frame(), f.run(0)), loads: false },
+      { name: 'not rendered yet', act: (mu, f) => (mu.s.loaded = true, f.frame(), f.run(0)), loads: false },
+      {
+        name: 'the feed arrived: after its frame',
+        act: (mu, f) => {
+          shown(mu);
+          f.frame();
+          mu.s.loaded = true;
+          f.frame();
+          assert.equal(calls, 0, 'not inside the frame that paints it');
+          f.run(0);
+        },
+        loads: true,
+      },
+      { name: 'another screen shown', act: (mu, f) => (shown(mu), (mu.s.tab = 'settings'), f.frame(), f.run(0)), loads: true },
+      { name: 'a motif asked for', act: (mu) => void stickerAccess(mu).icon(4), loads: true },
+      { name: 'the time limit', act: (_mu, f) => f.run(ICON_WAIT_MS), loads: true },
+    ];
+    let calls = 0;
+    for (const c of cases) {
+      calls = 0;
+      const f = fake();
+      const { mu } = spyMu();
+      loadIconsSoon(mu, () => void calls++, f.env);
+      c.act(mu, f);
+      assert.equal(calls, c.loads ? 1 : 0, c.name);
+      // nothing starts it a second time
+      stickerAccess(mu).icon(5);
+      f.frame();
+      f.run(ICON_WAIT_MS);
+      assert.equal(calls, 1, c.name + ': once');
+      assert.equal(f.timers.size, 0, c.name + ': no timer left');
+    }
+    let now = 0;
+    const { mu } = spyMu();
+    loadIconsSoon(mu, () => void now++, { later: () => 0, cancel: () => {} });
+    assert.equal(now, 1, 'without animation frames it starts at once');
+  });
+
   test('a trading screen drawn before the module settled is drawn again; other screens are not', async () => {
     const { loadIcons } = await import('../../public/muraloApp/sticker.js');
     const ok = async () => ({ createStickerIcons: () => ({ icon: () => null, onMsg: () => 0, err: () => '' }) });

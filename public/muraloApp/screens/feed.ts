@@ -75,6 +75,37 @@ export function vCard(mu: Mu, p: Post, i: number, sel: boolean, full: boolean): 
   );
 }
 
+// A feed that arrives on the loading screen is drawn first with the cards that can be in
+// view, and whole right after the frame that paints them: the first card does not wait
+// for the others, and the replies that come with it redraw less.
+export const FIRST_CARDS = 4;
+const LATEST_MS = 300;
+const cuts = new WeakMap<Mu, { loading: boolean; cut: number }>();
+
+function cardsNow(mu: Mu): number {
+  const s = mu.s;
+  let c = cuts.get(mu);
+  if (!c) cuts.set(mu, (c = { loading: true, cut: 0 }));
+  if (!s.loaded) {
+    c.loading = true;
+    c.cut = 0;
+  } else if (c.loading) {
+    c.loading = false;
+    if (s.posts.length > FIRST_CARDS && typeof requestAnimationFrame === 'function' && mu.host?.isConnected) {
+      const cut = c;
+      cut.cut = FIRST_CARDS;
+      const whole = () => {
+        if (!cut.cut) return;
+        cut.cut = 0;
+        if (mu.s.tab === 'feed') mu.draw(true);
+      };
+      requestAnimationFrame(() => setTimeout(whole, 0));
+      setTimeout(whole, LATEST_MS);
+    }
+  }
+  return c.cut ? Math.min(c.cut, s.posts.length) : s.posts.length;
+}
+
 /** The feed screen. */
 export function vFeed(mu: Mu): string {
   const s = mu.s;
@@ -83,6 +114,7 @@ export function vFeed(mu: Mu): string {
   const top =
     `<div class="mu2-top"><span class="mu2-logo">Muralo</span><div class="mu2-topr">${mu.trade.bagIcon()}` +
     `<div class="mu2-seg">${seg('all', 'All')}${seg('following', 'Following')}</div></div></div>`;
+  const n = cardsNow(mu);
   let body: string;
   if (!s.loaded) body = `<div class="mu2-empty">Loading…</div>`;
   else if (!s.posts.length && s.mode === 'following')
@@ -90,8 +122,8 @@ export function vFeed(mu: Mu): string {
   else if (!s.posts.length) body = `<div class="mu2-empty"><p>No posts yet.</p><p>Be the first to post.</p></div>`;
   else {
     const parts: string[] = [];
-    for (let i = 0; i < s.posts.length; i++) parts.push(vCard(mu, s.posts[i], i, s.kb && i === s.sel, false));
-    if (s.more) parts.push(`<button type="button" class="mu2-btn mu2-more" data-more="1">Load more</button>`);
+    for (let i = 0; i < n; i++) parts.push(vCard(mu, s.posts[i], i, s.kb && i === s.sel, false));
+    if (s.more && n === s.posts.length) parts.push(`<button type="button" class="mu2-btn mu2-more" data-more="1">Load more</button>`);
     body = `<div class="mu2-list">${parts.join('')}</div>`;
   }
   return `<div class="mu2-feed">${top}${body}</div>`;
