@@ -110,16 +110,14 @@ test('icon module: a failed load names the missing files, fetched without cache'
   await close();
 });
 
-test('icon module: a missing part of a module is named by its path', async (t) => {
-  // one part that each of two built module files imports (none where each module is one file)
-  const webRoot = fileURLToPath(new URL('../../dist/', import.meta.url));
-  const parts = ['stickerIcons.js', 'sprayRender.js'].flatMap(
-    (top) => readFileSync(webRoot + top, 'utf8').match(/from\s*["']\.\/([^"']+\/[^"']+\.js)["']/)?.slice(1, 2) ?? [],
-  );
-  if (!parts.length) t.skip('every module is one file in this build');
+test('icon module: a missing part of a module is named by its path', async () => {
+  // the page loads the unbundled sources, where each module imports its parts as files
+  const lib = fileURLToPath(new URL('../../build/dev/lib/', import.meta.url));
+  const parts = ['stickerIcons.js', 'sprayRender.js'].map((top) => readFileSync(lib + top, 'utf8').match(/from\s*["']\.\/([^"']+\/[^"']+\.js)["']/)?.[1]);
+  assert.ok(parts.every(Boolean), 'each module imports a part');
   for (const part of parts) {
     const { page, close } = await open();
-    await page.route((u) => u.pathname === '/' + part, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.route((u) => u.pathname === '/dev/lib/' + part, (route) => route.fulfill({ status: 404, body: 'gone' }));
     assert.equal(await F(page, 'iconErr'), 'Missing in app: ' + part);
     await close();
   }
