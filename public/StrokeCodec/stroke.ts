@@ -4,6 +4,7 @@ import { ByteReader, ByteWriter } from './bytes.js';
 import { CAP_ESCAPE, CAP_EXT_BASE, MAX_POINTS } from './constants.js';
 import { ERR_CAP, ERR_COLOUR_REF, ERR_FLOW_REF, ERR_POINTS, ERR_SIZE_REF, fail } from './errors.js';
 import type { Stroke } from './record.js';
+import { plainDeltas, tiltedDeltas } from './deltas.js';
 
 const SAME_COLOUR = 8;
 const SAME_SIZE = 16;
@@ -96,120 +97,9 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   w.length = at;
 }
 
-// The fast path for small deltas, into a buffer with room for the whole stroke:
-// zigzags of one or two bytes (deltas -8192..8191) are stored in place, longer ones
-// take the loop; `z` is the zigzag as a signed 32-bit pattern, so 0..16383 fits two.
-function plainDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], n: number): number {
-  let pu = p[0];
-  let pv = p[1];
-  let pd = p[2];
-  let c = 0;
-  let d = 0;
-  let z = 0;
-  for (let j = 3, e = 3 * n; j < e; j += 3) {
-    c = p[j];
-    d = c - pu;
-    pu = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = p[j + 1];
-    d = c - pv;
-    pv = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = p[j + 2];
-    d = c - pd;
-    pd = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-  }
-  return at;
-}
-
-function tiltedDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], t: NonNullable<Stroke['tilt']>, n: number): number {
-  let pu = p[0];
-  let pv = p[1];
-  let pd = p[2];
-  let pa = t[0];
-  let pb = t[1];
-  let c = 0;
-  let d = 0;
-  let z = 0;
-  for (let j = 3, k = 2, e = 3 * n; j < e; j += 3, k += 2) {
-    c = p[j];
-    d = c - pu;
-    pu = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = p[j + 1];
-    d = c - pv;
-    pv = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = p[j + 2];
-    d = c - pd;
-    pd = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = t[k];
-    d = c - pa;
-    pa = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = t[k + 1];
-    d = c - pb;
-    pb = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-  }
-  return at;
-}
-
 /** The writer's zigzag (signed 32-bit value) at `at`; returns the next position. */
 export function putZigzag(buf: Uint8Array, at: number, v: number): number {
   let z = ((v << 1) ^ (v >> 31)) >>> 0;
-  while (z >= 128) {
-    buf[at++] = (z & 127) | 128;
-    z >>>= 7;
-  }
-  buf[at++] = z;
-  return at;
-}
-
-/** An unsigned 32-bit varuint at `at`; returns the next position. */
-function putVar(buf: Uint8Array, at: number, z: number): number {
   while (z >= 128) {
     buf[at++] = (z & 127) | 128;
     z >>>= 7;
