@@ -1,9 +1,10 @@
-// Points after the first as zigzag deltas, for a buffer that already has room for the
-// stroke's largest encoding. One- and two-byte zigzags (deltas -8192..8191) are stored
-// in place, longer ones take the loop; `z` is the zigzag as a signed 32-bit pattern, so
-// 0..16383 fits two bytes. Four points a turn: the loop's own checks (array bounds and
-// kinds, the interrupt check) cost about as much as a point's bytes, so they are paid
-// once for four points; the rest, fewer than four, go one at a time.
+// Points after the first as zigzag deltas, for a buffer that already has room for
+// their largest encoding (five bytes a value), so nothing is checked per byte. One-
+// and two-byte zigzags (deltas -8192..8191) are stored in place, longer ones take the
+// loop; `z` is the zigzag as a signed 32-bit pattern, so 0..16383 fits two bytes.
+// Four points a turn: the loop's own checks (array bounds and kinds, the interrupt
+// check) cost about as much as a point's bytes, so they are paid once for four points;
+// the rest, fewer than four, go one at a time.
 import type { Stroke } from './record.js';
 
 /** The points 1..n-1 of `p` from `at`; returns the position after them. */
