@@ -4,6 +4,7 @@ import { ByteReader, ByteWriter } from './bytes.js';
 import { CAP_ESCAPE, CAP_EXT_BASE, MAX_POINTS } from './constants.js';
 import { ERR_CAP, ERR_COLOUR_REF, ERR_FLOW_REF, ERR_POINTS, ERR_SIZE_REF, fail } from './errors.js';
 import type { Stroke } from './record.js';
+import { plainDeltas, tiltedDeltas } from './deltas.js';
 
 const SAME_COLOUR = 8;
 const SAME_SIZE = 16;
@@ -28,9 +29,9 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   // two-byte count (9), the first point with tilt (7), at most 5 varints of 5 bytes per
   // further point. Where the buffer already has that room, nothing is checked per byte.
   const most = n > 0 && n <= MAX_POINTS && (n | 0) === n ? 16 + 25 * (n - 1) : 0;
-  if (most > 0 && w.length + most <= w.buf.length) {
-    const buf = w.buf;
-    let at = w.length;
+  const buf = w.buf;
+  let at = w.length;
+  if (most > 0 && at + most <= buf.length) {
     buf[at++] = flags;
     if (capBits === CAP_ESCAPE) buf[at++] = cap - CAP_EXT_BASE;
     if (!(flags & SAME_COLOUR)) {
@@ -58,6 +59,23 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
     return;
   }
   // Otherwise through the writer, which grows as it goes.
+  checkedStroke(w, s, flags, capBits);
+}
+
+/** Room checked before each point after the first: five varints of five bytes. */
+const POINT_MOST = 25;
+
+/**
+ * A stroke written through the writer's checks. Its buffer grows before a point that
+ * might not fit, as the writer's own calls would grow it; typed point arrays go to the
+ * unchecked deltas in runs of points that are sure to fit, which grows it at the same
+ * points to the same sizes.
+ */
+function checkedStroke(w: ByteWriter, s: Stroke, flags: number, capBits: number): void {
+  const cap = s.cap;
+  const n = s.n;
+  const p = s.pts;
+  const tilt = s.tilt;
   w.u8(flags);
   if (capBits === CAP_ESCAPE) w.u8(cap - CAP_EXT_BASE);
   if (!(flags & SAME_COLOUR)) {
@@ -76,13 +94,31 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
     w.u8(tilt[0]);
     w.u8(tilt[1]);
   }
-  // at most 5 varints of 5 bytes per point
   let buf = w.buf;
   let at = w.length;
+  if (n <= MAX_POINTS && p instanceof Int32Array && (!tilt || tilt instanceof Int32Array)) {
+    for (let i = 1; i < n; ) {
+      if (at + POINT_MOST > buf.length) {
+        w.length = at;
+        w.ensure(POINT_MOST);
+        buf = w.buf;
+      }
+      // m points from i on, each starting with room for its largest encoding; the
+      // views begin at point i - 1, the one the first delta refers to
+      const m = Math.min(n - i, ((buf.length - at) / POINT_MOST) | 0);
+      const q = p.subarray(3 * (i - 1), 3 * (i + m));
+      at = tilt
+        ? tiltedDeltas(buf, at, q, tilt.subarray(2 * (i - 1), 2 * (i + m)), m + 1)
+        : plainDeltas(buf, at, q, m + 1);
+      i += m;
+    }
+    w.length = at;
+    return;
+  }
   for (let i = 1, j = 3, k = 2; i < n; i++, j += 3, k += 2) {
-    if (at + 25 > buf.length) {
+    if (at + POINT_MOST > buf.length) {
       w.length = at;
-      w.ensure(25);
+      w.ensure(POINT_MOST);
       buf = w.buf;
     }
     at = putZigzag(buf, at, p[j] - p[j - 3]);
@@ -96,120 +132,9 @@ export function encodeStroke(w: ByteWriter, s: Stroke, prev?: Stroke | null): vo
   w.length = at;
 }
 
-// The fast path for small deltas, into a buffer with room for the whole stroke:
-// zigzags of one or two bytes (deltas -8192..8191) are stored in place, longer ones
-// take the loop; `z` is the zigzag as a signed 32-bit pattern, so 0..16383 fits two.
-function plainDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], n: number): number {
-  let pu = p[0];
-  let pv = p[1];
-  let pd = p[2];
-  let c = 0;
-  let d = 0;
-  let z = 0;
-  for (let j = 3, e = 3 * n; j < e; j += 3) {
-    c = p[j];
-    d = c - pu;
-    pu = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = p[j + 1];
-    d = c - pv;
-    pv = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = p[j + 2];
-    d = c - pd;
-    pd = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-  }
-  return at;
-}
-
-function tiltedDeltas(buf: Uint8Array, at: number, p: Stroke['pts'], t: NonNullable<Stroke['tilt']>, n: number): number {
-  let pu = p[0];
-  let pv = p[1];
-  let pd = p[2];
-  let pa = t[0];
-  let pb = t[1];
-  let c = 0;
-  let d = 0;
-  let z = 0;
-  for (let j = 3, k = 2, e = 3 * n; j < e; j += 3, k += 2) {
-    c = p[j];
-    d = c - pu;
-    pu = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = p[j + 1];
-    d = c - pv;
-    pv = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = p[j + 2];
-    d = c - pd;
-    pd = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = t[k];
-    d = c - pa;
-    pa = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-    c = t[k + 1];
-    d = c - pb;
-    pb = c;
-    z = (d << 1) ^ (d >> 31);
-    if ((z & -128) === 0) buf[at++] = z;
-    else if ((z & -16384) === 0) {
-      buf[at++] = z | 128;
-      buf[at++] = z >>> 7;
-    } else at = putVar(buf, at, z >>> 0);
-  }
-  return at;
-}
-
 /** The writer's zigzag (signed 32-bit value) at `at`; returns the next position. */
 export function putZigzag(buf: Uint8Array, at: number, v: number): number {
   let z = ((v << 1) ^ (v >> 31)) >>> 0;
-  while (z >= 128) {
-    buf[at++] = (z & 127) | 128;
-    z >>>= 7;
-  }
-  buf[at++] = z;
-  return at;
-}
-
-/** An unsigned 32-bit varuint at `at`; returns the next position. */
-function putVar(buf: Uint8Array, at: number, z: number): number {
   while (z >= 128) {
     buf[at++] = (z & 127) | 128;
     z >>>= 7;

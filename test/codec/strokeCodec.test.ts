@@ -359,6 +359,89 @@ test('deltas on both sides of the one- and two-byte forms, plain and tilted, alo
   }
 });
 
+/** A stroke written field by field with the writer's own primitives. */
+function byPrimitives(w: ByteWriter, s: Stroke, prev: Stroke | null): void {
+  let flags = (s.cap >= 8 ? 6 : s.cap) | (s.tilt ? 64 : 0) | (s.dense ? 128 : 0);
+  if (prev && prev.r === s.r && prev.g === s.g && prev.b === s.b) flags |= 8;
+  if (prev && prev.size === s.size) flags |= 16;
+  if (prev && prev.flow === s.flow) flags |= 32;
+  w.u8(flags);
+  if (s.cap >= 8) w.u8(s.cap - 8);
+  if (!(flags & 8)) w.u8(s.r), w.u8(s.g), w.u8(s.b);
+  if (!(flags & 16)) w.u8(s.size);
+  if (!(flags & 32)) w.u8(s.flow);
+  w.varuint(s.n);
+  w.u16(s.pts[0]!);
+  w.u16(s.pts[1]!);
+  w.u8(s.pts[2]!);
+  if (s.tilt) w.u8(s.tilt[0]!), w.u8(s.tilt[1]!);
+  for (let i = 1; i < s.n; i++) {
+    for (let k = 0; k < 3; k++) w.zigzag(s.pts[3 * i + k]! - s.pts[3 * i + k - 3]!);
+    if (s.tilt) for (let k = 0; k < 2; k++) w.zigzag(s.tilt[2 * i + k]! - s.tilt[2 * i + k - 2]!);
+  }
+}
+
+test('every point count and delta width gives the same bytes however much room the writer has', () => {
+  // deltas of one, two, three and five bytes in a pattern that does not repeat every
+  // four points, so each width falls on every position of a run of points
+  const steps = [1, -3, 70, 0, -200, 9000, 2, -1, 0, 5, -70000, 3, 1 << 30, -4];
+  const list: Stroke[] = [];
+  for (const n of [1, 2, 3, 4, 5, 6, 7, 8, 9, 13, 127, 128, 255]) {
+    for (const tilted of [false, true]) {
+      const p: number[][] = [[8000, 9000, 40]];
+      const t: number[][] = [[127, 127]];
+      for (let i = 1; i < n; i++) {
+        const [u, v, d] = p[i - 1]!;
+        p.push([u! + steps[i % 14]!, v! + steps[(i * 3) % 14]!, d! + steps[(i * 5) % 14]!]);
+        t.push([t[i - 1]![0]! + steps[(i * 3 + 1) % 14]!, t[i - 1]![1]! + steps[(i + 7) % 14]!]);
+      }
+      list.push(stroke({ cap: [0, 5, 7, 8, 250][n % 5]!, size: 1 + (n % 4), flow: tilted ? 9 : 200, p, t: tilted ? t : undefined }));
+    }
+  }
+  const plainArrays = (s: Stroke): Stroke => ({ ...s, pts: Array.from(s.pts), tilt: s.tilt ? Array.from(s.tilt) : null });
+  for (const s of list) {
+    const want = new ByteWriter(1);
+    byPrimitives(want, s, null);
+    const name = `${s.n} points${s.tilt ? ', tilted' : ''}`;
+    assert.equal(hex(encodeStrokeStandalone(s)), hex(want.bytes()), name);
+    assert.equal(hex(encodeStrokeStandalone(plainArrays(s))), hex(want.bytes()), `${name}, plain arrays`);
+    // a writer that is nearly full grows before each point that might not fit
+    for (const room of [1, 20, 64]) {
+      const w = new ByteWriter(room);
+      encodeStroke(w, s, null);
+      assert.equal(hex(w.bytes()), hex(want.bytes()), `${name}, room ${room}`);
+    }
+  }
+  // a log that grows several times, strokes falling across its growth
+  const log = new StrokeLog();
+  const want = new ByteWriter(1);
+  want.u8(1);
+  let prev: Stroke | null = null;
+  for (let k = 0; k < 12; k++) {
+    for (const s of list) {
+      log.append(s);
+      byPrimitives(want, s, prev);
+      prev = s;
+    }
+  }
+  assert.ok(log.byteLength() > 4 * 4096);
+  assert.equal(hex(log.bytes()), hex(want.bytes()));
+});
+
+test('the writer grows before a point that might not fit, to twice its size', () => {
+  // 40 points, every delta one byte: 7 header bytes, 5 for the first point, 3 for each
+  // further one, 129 in all. From 64 bytes of room the writer grows before point 11
+  // (at 42, 25 more would pass 64) to 128, and before point 32 (at 105) to 256.
+  const p = Array.from({ length: 40 }, (_, i) => [100 + i, 200, 30]);
+  for (const s of [stroke({ p }), { ...stroke({ p }), pts: p.flat() }]) {
+    const w = new ByteWriter(64);
+    encodeStroke(w, s, null);
+    assert.deepEqual([w.length, w.buf.length], [129, 256]);
+    assert.equal(hex(w.bytes().subarray(0, 12)), '81 0A 14 1E 06 C8 28 64 00 C8 00 1E');
+    assert.ok(w.bytes().subarray(12).every((b, i) => b === (i % 3 ? 0 : 2)));
+  }
+});
+
 test('records of a log own their arrays and outlive later decodes', () => {
   const a = stroke({ p: [[1, 2, 3], [4, 5, 6]], t: [[120, 130], [121, 131]] });
   const b = stroke({ cap: 7, p: [[7, 8, 9]] });
