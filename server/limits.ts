@@ -30,6 +30,11 @@ export type Limits = {
   heldPerPlayer: number;
   /** Bytes of such photos all players together may hold. */
   heldTotal: number;
+  /**
+   * Bytes of large frames (photo uploads) being read or served at once over all connections;
+   * past it, a connection that starts sending one is not read further until its turn comes.
+   */
+  bigFrames: number;
   /** Photo jobs (drawing a shot, checking an upload) waiting for the image workers; further ones are refused. */
   imageQueue: number;
 };
@@ -49,6 +54,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginsWaiting: 8,
   heldPerPlayer: 2 * 6 * 400 * 1024,
   heldTotal: 64 * 1024 * 1024,
+  bigFrames: 16 * 1024 * 1024,
   imageQueue: 32,
 };
 
