@@ -52,6 +52,7 @@ type Live = Conn & {
   limitedAt: number;
   /** Its place in the budget of large frames. */
   turn: Turn;
+  waitLoggedAt: number;
   /** Large requests of it not yet served; the connection is not read while any are. */
   serving: number;
   /** Reading stopped by the server (a large request being served, or waiting its turn). */
@@ -334,6 +335,7 @@ export function createWsHandler(o: WsOptions) {
       junkLogged: false,
       limitedAt: 0,
       turn: budget.turn(() => flow(c)),
+      waitLoggedAt: 0,
       serving: 0,
       held: false,
     };
@@ -364,7 +366,12 @@ export function createWsHandler(o: WsOptions) {
     const headers = new FrameHeaders((before, after) => {
       if (!c.uid || after > MAX_FRAME) return; // larger ones are refused by the socket itself
       if (before > BIG_FRAME) return budget.grow(c.turn, after - before);
-      if (after > BIG_FRAME && !budget.ask(c.turn, after)) flow(c);
+      if (after <= BIG_FRAME || budget.ask(c.turn, after)) return;
+      flow(c);
+      if (Date.now() - c.waitLoggedAt > 10000) {
+        c.waitLoggedAt = Date.now();
+        o.log(`conn ${c.id} waits its turn: large frames of others are in flight`);
+      }
     });
     // before the socket's own reader, so that a header is known before its message
     sock.prependListener('data', (chunk: Buffer) => headers.feed(chunk));

@@ -1,7 +1,7 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import type { StandInOptions } from '../../server/index.js';
@@ -311,4 +311,42 @@ describe('fair service', () => {
       assert.equal((await other.mu({ a: 'badges' })).a, 'badges');
       other.close();
     }));
+});
+
+describe('large frames in flight', () => {
+  /** A "badges" request padded to `size` bytes, as one masked frame. */
+  const padded = (size: number) => textFrame(JSON.stringify({ t: 'mu', a: 'badges', pad: 'x'.repeat(size) }));
+  const answers = (s: Socket, into: string[], who: string) =>
+    s.on('data', (d: Buffer) => {
+      if (d.includes('"a":"badges"')) into.push(who);
+    });
+
+  // With room for one large frame, the second connection's frame is not read until the
+  // first one has arrived and been served, or its connection has gone; each gets one answer.
+  for (const end of ['finishes', 'closes'] as const) {
+    test(`a connection waits its turn while another's large frame is under way, until that one ${end}`, () =>
+      withServer({ limits: { bigFrames: 1 } }, async ({ srv, logged }) => {
+        const a = await rawLogin(srv, 'bo');
+        const b = await rawLogin(srv, 'ada');
+        const order: string[] = [];
+        answers(a, order, 'a');
+        answers(b, order, 'b');
+        const fa = padded(200 * 1024);
+        a.write(fa.subarray(0, 100 * 1024));
+        b.write(padded(150 * 1024));
+        await logged(/waits its turn/);
+        assert.deepEqual(order, []);
+        if (end === 'finishes') a.write(fa.subarray(100 * 1024));
+        else a.destroy();
+        const want = end === 'finishes' ? ['a', 'b'] : ['b'];
+        while (order.length < want.length) await new Promise((r) => b.once('data', r));
+        assert.deepEqual(order, want);
+        // the budget is free again: a further large frame is answered at once
+        b.write(padded(150 * 1024));
+        while (order.length < want.length + 1) await new Promise((r) => b.once('data', r));
+        assert.deepEqual(order, [...want, 'b']);
+        a.destroy();
+        b.destroy();
+      }));
+  }
 });
