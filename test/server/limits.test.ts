@@ -10,6 +10,7 @@ import { closed, frameHeader, rawOpen, textFrame } from './rawSocket.js';
 import { HANDLERS } from '../../server/social/index.js';
 import { ConnQueue } from '../../server/serve.js';
 import { gameLogin } from '../support/station.js';
+import { FrameHeaders } from '../../server/frameBudget.js';
 
 /** A stand-in whose log lines a test can wait for. */
 async function watched(opts: Partial<StandInOptions> = {}) {
@@ -348,5 +349,25 @@ describe('large frames in flight', () => {
         a.destroy();
         b.destroy();
       }));
+  }
+});
+
+describe('frame headers read from the raw stream', () => {
+  /** A masked frame of `len` payload bytes with the given first byte (FIN and opcode). */
+  const frame = (b0: number, len: number) => {
+    const f = Buffer.concat([frameHeader(len, randomBytes(4)), randomBytes(len)]);
+    f[0] = b0;
+    return f;
+  };
+  // a text message in three fragments with a ping between them, then a 70000-byte message
+  const stream = Buffer.concat([frame(0x01, 300), frame(0x89, 4), frame(0x00, 125), frame(0x80, 2), frame(0x81, 70000)]);
+  const want = [[0, 300], [300, 425], [425, 427], [0, 70000]];
+  for (const [what, cut] of [['whole', stream.length], ['in single bytes', 1], ['in 7-byte pieces', 7]] as const) {
+    test(`each message's size grows with its frames, fed ${what}`, () => {
+      const seen: number[][] = [];
+      const h = new FrameHeaders((a, b) => seen.push([a, b]));
+      for (let i = 0; i < stream.length; i += cut) h.feed(stream.subarray(i, i + cut));
+      assert.deepEqual(seen, want);
+    });
   }
 });
