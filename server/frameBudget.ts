@@ -44,6 +44,8 @@ export class FrameHeaders {
 
 /** One connection's place in the budget. */
 export type Turn = {
+  /** Whose connection it is (a player): one player's frames together hold at most a share. */
+  owner: () => number;
   /** Bytes granted, one entry per large message in the order they arrive. */
   granted: number[];
   /** Bytes of messages that arrived and are not yet served. */
@@ -55,29 +57,33 @@ export type Turn = {
   gone: boolean;
 };
 
+export type FrameBudgetOptions = {
+  /** Bytes all connections together may hold. */
+  bytes: number;
+  /** Bytes the connections of one player together may hold, so that one cannot block the rest. */
+  share: number;
+};
+
 export class FrameBudget {
   used = 0;
+  private byOwner = new Map<number, number>();
   private line: Turn[] = [];
-  constructor(private bytes: number) {}
+  constructor(private o: FrameBudgetOptions) {}
 
-  turn(go: () => void): Turn {
-    return { granted: [], serving: 0, wanted: [], go, gone: false };
+  turn(owner: () => number, go: () => void): Turn {
+    return { owner, granted: [], serving: 0, wanted: [], go, gone: false };
   }
 
   /**
-   * Grants `n` bytes at once, or puts the connection in line (false). One large message is
-   * always let through when nothing else is in flight, however large.
+   * Grants `n` bytes at once, or puts the connection in line behind those already waiting
+   * (false). One large message is always let through when nothing else is in flight.
    */
   ask(t: Turn, n: number): boolean {
     if (t.gone) return true;
-    if (t.wanted.length || this.line.length || !this.fits(n)) {
-      t.wanted.push(n);
-      if (!this.line.includes(t)) this.line.push(t);
-      return false;
-    }
-    this.used += n;
-    t.granted.push(n);
-    return true;
+    t.wanted.push(n);
+    if (!this.line.includes(t)) this.line.push(t);
+    this.pump(t);
+    return !t.wanted.length;
   }
 
   /** More bytes for a message already let through (a further fragment): never held up. */
@@ -86,7 +92,7 @@ export class FrameBudget {
     if (t.wanted.length) t.wanted[t.wanted.length - 1] += n;
     else if (t.granted.length) {
       t.granted[t.granted.length - 1] += n;
-      this.used += n;
+      this.count(t, n);
     }
   }
 
@@ -107,16 +113,16 @@ export class FrameBudget {
   release(t: Turn, n: number): void {
     if (t.gone || n <= 0) return;
     t.serving -= n;
-    this.used -= n;
+    this.count(t, -n);
     this.pump();
   }
 
   /** A closed connection gives back everything it held and leaves the line. */
   drop(t: Turn): void {
     if (t.gone) return;
-    t.gone = true;
     // what its queued messages held goes with them, whether they were served or not
-    this.used -= t.granted.reduce((s, n) => s + n, 0) + t.serving;
+    this.count(t, -(t.granted.reduce((s, n) => s + n, 0) + t.serving));
+    t.gone = true;
     t.serving = 0;
     t.granted.length = 0;
     t.wanted.length = 0;
@@ -124,12 +130,12 @@ export class FrameBudget {
     this.pump();
   }
 
-  waiting(): number {
-    return this.line.length;
-  }
-
-  private fits(n: number): boolean {
-    return this.used === 0 || this.used + n <= this.bytes;
+  private count(t: Turn, d: number): void {
+    const who = t.owner();
+    const n = (this.byOwner.get(who) ?? 0) + d;
+    if (n > 0) this.byOwner.set(who, n);
+    else this.byOwner.delete(who);
+    this.used += d;
   }
 
   private leaveLine(t: Turn): void {
@@ -137,17 +143,25 @@ export class FrameBudget {
     if (i >= 0) this.line.splice(i, 1);
   }
 
-  /** Lets the connections in line through in the order they came, as long as they fit. */
-  private pump(): void {
-    while (this.line.length) {
-      const t = this.line[0];
+  /**
+   * Lets the connections in line through in the order they came while the whole budget has
+   * room; one whose player holds a full share lets those behind it go first.
+   */
+  private pump(asking?: Turn): void {
+    for (let i = 0; i < this.line.length; ) {
+      const t = this.line[i];
       const n = t.wanted.reduce((s, x) => s + x, 0);
-      if (!this.fits(n)) return;
-      this.line.shift();
-      this.used += n;
+      if (this.used > 0 && this.used + n > this.o.bytes) return;
+      const mine = this.byOwner.get(t.owner()) ?? 0;
+      if (mine > 0 && mine + n > this.o.share) {
+        i++;
+        continue;
+      }
+      this.line.splice(i, 1);
+      this.count(t, n);
       t.granted.push(...t.wanted);
       t.wanted.length = 0;
-      t.go();
+      if (t !== asking) t.go();
     }
   }
 }

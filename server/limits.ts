@@ -35,6 +35,8 @@ export type Limits = {
    * past it, a connection that starts sending one is not read further until its turn comes.
    */
   bigFrames: number;
+  /** Bytes of such frames the connections of one player may hold at once, so that one player cannot block the rest. */
+  bigFramesPerPlayer: number;
   /** Photo jobs (drawing a shot, checking an upload) waiting for the image workers; further ones are refused. */
   imageQueue: number;
 };
@@ -55,6 +57,7 @@ export const DEFAULT_LIMITS: Limits = {
   heldPerPlayer: 2 * 6 * 400 * 1024,
   heldTotal: 64 * 1024 * 1024,
   bigFrames: 16 * 1024 * 1024,
+  bigFramesPerPlayer: 4 * 1024 * 1024,
   imageQueue: 32,
 };
 

@@ -74,7 +74,7 @@ export function createWsHandler(o: WsOptions) {
   const balance = o.db.prepare('SELECT bal FROM players WHERE id = ?').pluck();
   const conns = new Set<Live>();
   const scheduler = new Scheduler((e) => o.log(`request failed: ${String((e as Error)?.stack ?? e)}`));
-  const budget = new FrameBudget(lim.bigFrames);
+  const budget = new FrameBudget({ bytes: lim.bigFrames, share: lim.bigFramesPerPlayer });
 
   /** Reads a connection only while it has no large request being served and is not waiting its turn. */
   function flow(c: Live): void {
@@ -334,7 +334,7 @@ export function createWsHandler(o: WsOptions) {
       preBytes: 0,
       junkLogged: false,
       limitedAt: 0,
-      turn: budget.turn(() => flow(c)),
+      turn: budget.turn(() => c.uid, () => flow(c)),
       waitLoggedAt: 0,
       serving: 0,
       held: false,

@@ -350,6 +350,26 @@ describe('large frames in flight', () => {
         b.destroy();
       }));
   }
+  test('a player whose large frames are under way does not hold up another player', () =>
+    withServer({ limits: { bigFramesPerPlayer: 1 } }, async ({ srv, logged }) => {
+      const [a1, a2, b] = await Promise.all([rawLogin(srv, 'bo'), rawLogin(srv, 'bo'), rawLogin(srv, 'ada')]);
+      const order: string[] = [];
+      answers(a1, order, 'bo 1');
+      answers(a2, order, 'bo 2');
+      answers(b, order, 'ada');
+      const f1 = padded(200 * 1024);
+      a1.write(f1.subarray(0, 100 * 1024));
+      // bo's second frame waits for bo's first; ada's is read and answered meanwhile
+      a2.write(padded(150 * 1024));
+      await logged(/waits its turn/);
+      b.write(padded(150 * 1024));
+      while (!order.length) await new Promise((r) => b.once('data', r));
+      assert.deepEqual(order, ['ada']);
+      a1.write(f1.subarray(100 * 1024));
+      while (order.length < 3) await new Promise((r) => a2.once('data', r));
+      assert.deepEqual(order, ['ada', 'bo 1', 'bo 2']);
+      for (const s of [a1, a2, b]) s.destroy();
+    }));
 });
 
 describe('frame headers read from the raw stream', () => {
