@@ -13,7 +13,8 @@ import { HANDLERS } from './social/index.js';
 import { designs, refuseDesigns } from './designs/index.js';
 import { camera } from './camera.js';
 import { bag } from './trade/bag.js';
-import { MAX_PHOTO_BYTES } from './social/posting.js';
+import { BULK_ACTIONS, MAX_PHOTO_BYTES } from './social/posting.js';
+import { parseWithBulk } from './bulkField.js';
 import { LIMITS as DESIGN_LIMITS } from './designs/check.js';
 import { FrameBudget, FrameHeaders, type Turn } from './frameBudget.js';
 
@@ -62,6 +63,12 @@ type Live = Conn & {
 };
 
 let nextConn = 1;
+
+/** A social photo upload read with its data as bytes, or null for any other message. */
+function photoUpload(frame: Buffer): Req | null {
+  const m = parseWithBulk(frame);
+  return m && m.t === 'mu' && typeof m.a === 'string' && BULK_ACTIONS.has(m.a) ? m : null;
+}
 
 /** A short, safe description of a field for the log, whatever the client sent. */
 const shown = (v: unknown): string => (typeof v === 'string' ? JSON.stringify(v.slice(0, 20)) : typeof v);
@@ -259,12 +266,15 @@ export function createWsHandler(o: WsOptions) {
       if (!c.uid) return junk(c, 'a binary frame');
       return refuseFrame(c, 'Binary frames are not read: send JSON text');
     }
-    let msg: unknown;
-    try {
-      msg = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
-    } catch {
-      if (!c.uid) return junk(c, 'a frame that is not JSON');
-      return refuseFrame(c, 'Message is not JSON');
+    // a photo upload keeps its Base64 as bytes: no large strings made from it
+    let msg: unknown = size > BIG_FRAME && c.canPost && Buffer.isBuffer(data) ? photoUpload(data) : null;
+    if (!msg) {
+      try {
+        msg = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
+      } catch {
+        if (!c.uid) return junk(c, 'a frame that is not JSON');
+        return refuseFrame(c, 'Message is not JSON');
+      }
     }
     if (!msg || typeof msg !== 'object' || Array.isArray(msg)) {
       if (!c.uid) return junk(c, 'a frame that is not an object');

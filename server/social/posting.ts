@@ -9,6 +9,7 @@ import { jpegLayout, type JpegLayout } from './jpeg.js';
 import { checkSale, offerWithPost } from '../trade/sellPost.js';
 import { DEFAULT_LIMITS } from '../limits.js';
 import { imageJobs, ImageBusy, ImageBroken } from '../imageJobs.js';
+import { decodeBase64 } from '../bulkField.js';
 
 export const MAX_IMGS = 6;
 export const MAX_PHOTO_BYTES = 400 * 1024;
@@ -83,9 +84,17 @@ function mayPost(c: Conn): void {
   if (!c.canPost) throw new Refuse('Posting works only from the game');
 }
 
-/** A photo's Base64 text, checked for its characters and its length before anything is decoded. */
-function base64Of(data: unknown): string {
-  if (typeof data !== 'string' || !data || data.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4 || !B64.test(data)) {
+/** Requests whose "data" may come as the bytes of its Base64 text, as read from the frame. */
+export const BULK_ACTIONS: ReadonlySet<string> = new Set(['postimg', 'avatarimg']);
+
+/**
+ * A photo's Base64 text (a string, or its bytes as read from a large frame), checked for its
+ * length before anything is decoded; a string's characters are checked here too, bytes' as
+ * they are decoded.
+ */
+function base64Of(data: unknown): string | Buffer {
+  const text = typeof data === 'string' || Buffer.isBuffer(data);
+  if (!text || !data.length || data.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4 || (typeof data === 'string' && !B64.test(data))) {
     throw new Refuse('Photo not accepted');
   }
   if (bytesOf(data) > MAX_PHOTO_BYTES) throw new Refuse('Photo too large (400 KB at most)');
@@ -93,15 +102,21 @@ function base64Of(data: unknown): string {
 }
 
 /** Bytes a checked Base64 text stands for (at most one more than it decodes to when cut short). */
-const bytesOf = (b64: string): number => Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
+function bytesOf(b64: string | Buffer): number {
+  const n = b64.length;
+  const pad = (i: number) => (typeof b64 === 'string' ? b64[i] === '=' : b64[i] === 0x3d);
+  return Math.floor((n * 3) / 4) - (pad(n - 1) ? (pad(n - 2) ? 2 : 1) : 0);
+}
 
 /**
  * A JPEG sent as Base64 without the data-address prefix, with its layout read from its markers.
  * The request lets go of the text, so that only the bytes stay held while the photo is checked.
  */
 function jpegOf(req: Req): { buf: Buffer; layout: JpegLayout | null } {
-  const buf = Buffer.from(base64Of(req.data), 'base64');
+  const b64 = base64Of(req.data);
+  const buf = typeof b64 === 'string' ? Buffer.from(b64, 'base64') : decodeBase64(b64);
   req.data = undefined;
+  if (!buf) throw new Refuse('Photo not accepted');
   if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8 || buf[2] !== 0xff) throw new Refuse('Photo is not a JPEG');
   return { buf, layout: jpegLayout(buf) };
 }
