@@ -11,7 +11,7 @@ export type ShotSpec = { seed: number; w: number; h: number; grain?: number; q?:
 export type ImageJob = { id: number; kind: 'shot'; spec: ShotSpec } | { id: number; kind: 'decode'; data: Uint8Array };
 export type ImageAnswer =
   | { id: number; mime: 'image/jpeg' | 'image/png'; data: Uint8Array }
-  | { id: number; w: number; h: number }
+  | { id: number; w: number; h: number; data: Uint8Array }
   | { id: number; error: string; broken?: boolean };
 
 /** The queue is full: the job was not taken. */
@@ -27,14 +27,18 @@ export type ImageJobsOptions = {
 export type ImageJobs = {
   /** Draws a camera shot. Rejects with ImageBusy when `maxWaiting` jobs already wait. */
   shot(spec: ShotSpec, maxWaiting: number): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }>;
-  /** Decodes a picture whole and tells its size; ImageBroken when it does not decode. */
-  decode(data: Buffer, maxWaiting: number): Promise<{ w: number; h: number }>;
+  /**
+   * Decodes a picture whole and tells its size; ImageBroken when it does not decode. The bytes
+   * travel to the worker and back without a copy, so `data` is unusable afterwards: the answer
+   * carries them.
+   */
+  decode(data: Buffer, maxWaiting: number): Promise<{ w: number; h: number; data: Buffer }>;
   /** Jobs waiting for a free thread. */
   waiting(): number;
   close(): Promise<void>;
 };
 
-type Pending = { job: ImageJob; done: (a: ImageAnswer) => void };
+type Pending = { job: ImageJob; done: (a: ImageAnswer) => void; transfer?: ArrayBuffer[] };
 type Slot = { w: Worker; job: Pending | null };
 
 const WORKER = new URL(import.meta.url.endsWith('.ts') ? './imageWorker.ts' : './imageWorker.js', import.meta.url);
@@ -87,16 +91,22 @@ export function createImageJobs(o: ImageJobsOptions = {}): ImageJobs {
       if (!slot) return;
       slot.job = queue.shift()!;
       slot.w.ref();
-      slot.w.postMessage(slot.job.job);
+      const p = slot.job;
+      try {
+        slot.w.postMessage(p.job, p.transfer);
+      } catch {
+        // memory that cannot be handed over is copied instead
+        slot.w.postMessage(p.job);
+      }
     }
   }
 
-  function submit(make: (id: number) => ImageJob, maxWaiting: number): Promise<ImageAnswer> {
+  function submit(make: (id: number) => ImageJob, maxWaiting: number, transfer?: ArrayBuffer[]): Promise<ImageAnswer> {
     if (closed) return Promise.reject(new Error('image jobs closed'));
     const idle = slots.some((s) => !s.job) || slots.length < threads;
     if (!idle && queue.length >= maxWaiting) return Promise.reject(new ImageBusy('Busy, try again'));
     return new Promise((done) => {
-      queue.push({ job: make(nextId++), done });
+      queue.push({ job: make(nextId++), done, transfer });
       pump();
     });
   }
@@ -105,14 +115,17 @@ export function createImageJobs(o: ImageJobsOptions = {}): ImageJobs {
     async shot(spec, maxWaiting) {
       const a = await submit((id) => ({ id, kind: 'shot', spec }), maxWaiting);
       if ('error' in a) throw new Error(a.error);
-      if (!('data' in a)) throw new Error('image worker answered something else');
+      if (!('mime' in a)) throw new Error('image worker answered something else');
       return { mime: a.mime, data: Buffer.from(a.data.buffer, a.data.byteOffset, a.data.byteLength) };
     },
     async decode(data, maxWaiting) {
-      const a = await submit((id) => ({ id, kind: 'decode', data: new Uint8Array(data) }), maxWaiting);
+      // only memory the buffer has to itself can be handed over; a slice of a larger one is copied
+      const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer;
+      const bytes = whole ? new Uint8Array(data.buffer, 0, data.byteLength) : new Uint8Array(data);
+      const a = await submit((id) => ({ id, kind: 'decode', data: bytes }), maxWaiting, [bytes.buffer as ArrayBuffer]);
       if ('error' in a) throw a.broken ? new ImageBroken(a.error) : new Error(a.error);
       if (!('w' in a)) throw new Error('image worker answered something else');
-      return { w: a.w, h: a.h };
+      return { w: a.w, h: a.h, data: Buffer.from(a.data.buffer, a.data.byteOffset, a.data.byteLength) };
     },
     waiting: () => queue.length,
     async close() {

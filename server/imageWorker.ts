@@ -65,12 +65,13 @@ async function run(job: ImageJob): Promise<ImageAnswer> {
     const s = await photo(job.spec);
     return { id: job.id, mime: s.mime, data: new Uint8Array(s.data.buffer, s.data.byteOffset, s.data.byteLength) };
   }
-  return { id: job.id, ...(await decode(job.data)) };
+  // the bytes go back with the answer, so that the server keeps them without a copy
+  return { id: job.id, ...(await decode(job.data)), data: job.data };
 }
 
 parentPort?.on('message', (job: ImageJob) => {
   run(job).then(
-    (a) => parentPort!.postMessage(a),
+    (a) => parentPort!.postMessage(a, job.kind === 'decode' && 'data' in a ? [a.data.buffer as ArrayBuffer] : []),
     (e) => parentPort!.postMessage({ id: job.id, error: String((e as Error)?.message ?? e), broken: job.kind === 'decode' } satisfies ImageAnswer),
   );
 });

@@ -30,6 +30,13 @@ export type Limits = {
   heldPerPlayer: number;
   /** Bytes of such photos all players together may hold. */
   heldTotal: number;
+  /**
+   * Bytes of large frames (photo uploads) being read or served at once over all connections;
+   * past it, a connection that starts sending one is not read further until its turn comes.
+   */
+  bigFrames: number;
+  /** Bytes of such frames the connections of one player may hold at once, so that one player cannot block the rest. */
+  bigFramesPerPlayer: number;
   /** Photo jobs (drawing a shot, checking an upload) waiting for the image workers; further ones are refused. */
   imageQueue: number;
 };
@@ -49,6 +56,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginsWaiting: 8,
   heldPerPlayer: 2 * 6 * 400 * 1024,
   heldTotal: 64 * 1024 * 1024,
+  bigFrames: 16 * 1024 * 1024,
+  bigFramesPerPlayer: 4 * 1024 * 1024,
   imageQueue: 32,
 };
 

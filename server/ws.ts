@@ -13,8 +13,10 @@ import { HANDLERS } from './social/index.js';
 import { designs, refuseDesigns } from './designs/index.js';
 import { camera } from './camera.js';
 import { bag } from './trade/bag.js';
-import { MAX_PHOTO_BYTES } from './social/posting.js';
+import { BULK_ACTIONS, MAX_PHOTO_BYTES } from './social/posting.js';
+import { parseWithBulk } from './bulkField.js';
 import { LIMITS as DESIGN_LIMITS } from './designs/check.js';
+import { FrameBudget, FrameHeaders, type Turn } from './frameBudget.js';
 
 /** Social requests above this (photos) stop the reading of their connection until served. */
 const BIG_FRAME = 64 * 1024;
@@ -49,11 +51,24 @@ type Live = Conn & {
   preBytes: number;
   junkLogged: boolean;
   limitedAt: number;
+  /** Its place in the budget of large frames. */
+  turn: Turn;
+  waitLoggedAt: number;
+  /** Large requests of it not yet served; the connection is not read while any are. */
+  serving: number;
+  /** Reading stopped by the server (a large request being served, or waiting its turn). */
+  held: boolean;
   deadline?: NodeJS.Timeout;
   stopCounting?: () => void;
 };
 
 let nextConn = 1;
+
+/** A social photo upload read with its data as bytes, or null for any other message. */
+function photoUpload(frame: Buffer): Req | null {
+  const m = parseWithBulk(frame);
+  return m && m.t === 'mu' && typeof m.a === 'string' && BULK_ACTIONS.has(m.a) ? m : null;
+}
 
 /** A short, safe description of a field for the log, whatever the client sent. */
 const shown = (v: unknown): string => (typeof v === 'string' ? JSON.stringify(v.slice(0, 20)) : typeof v);
@@ -66,10 +81,22 @@ export function createWsHandler(o: WsOptions) {
   const balance = o.db.prepare('SELECT bal FROM players WHERE id = ?').pluck();
   const conns = new Set<Live>();
   const scheduler = new Scheduler((e) => o.log(`request failed: ${String((e as Error)?.stack ?? e)}`));
+  const budget = new FrameBudget({ bytes: lim.bigFrames, share: lim.bigFramesPerPlayer });
+
+  /** Reads a connection only while it has no large request being served and is not waiting its turn. */
+  function flow(c: Live): void {
+    const stop = c.serving > 0 || c.turn.wanted.length > 0;
+    if (stop === c.held || c.ws.readyState !== c.ws.OPEN) return;
+    c.held = stop;
+    if (stop) c.ws.pause();
+    else c.ws.resume();
+  }
 
   // The server's own keep-alive: a connection that answered nothing since the last ping is gone.
   const pinger = setInterval(() => {
     for (const c of conns) {
+      // a connection the server stopped reading cannot answer; that is not its fault
+      if (c.held) continue;
       if (!c.alive) {
         o.log(`conn ${c.id} stopped answering`);
         c.ws.terminate();
@@ -229,20 +256,25 @@ export function createWsHandler(o: WsOptions) {
     }));
   }
 
-  function onFrame(c: Live, data: RawData, isBinary: boolean): void {
+  /**
+   * Handles one whole frame. A large social request keeps its share of the budget (`grant`)
+   * until it has been served and then gives it back itself: true then, else the caller does.
+   */
+  function onFrame(c: Live, data: RawData, isBinary: boolean, size: number, grant: number): boolean | void {
     c.alive = true;
-    // Frames above MAX_FRAME never get here: the socket refuses them.
-    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
     if (isBinary) {
       if (!c.uid) return junk(c, 'a binary frame');
       return refuseFrame(c, 'Binary frames are not read: send JSON text');
     }
-    let msg: unknown;
-    try {
-      msg = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
-    } catch {
-      if (!c.uid) return junk(c, 'a frame that is not JSON');
-      return refuseFrame(c, 'Message is not JSON');
+    // a photo upload keeps its Base64 as bytes: no large strings made from it
+    let msg: unknown = size > BIG_FRAME && c.canPost && Buffer.isBuffer(data) ? photoUpload(data) : null;
+    if (!msg) {
+      try {
+        msg = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
+      } catch {
+        if (!c.uid) return junk(c, 'a frame that is not JSON');
+        return refuseFrame(c, 'Message is not JSON');
+      }
     }
     if (!msg || typeof msg !== 'object' || Array.isArray(msg)) {
       if (!c.uid) return junk(c, 'a frame that is not an object');
@@ -267,18 +299,24 @@ export function createWsHandler(o: WsOptions) {
       if (size <= BIG_FRAME) return enqueue(c, job);
       // A photo: the connection is not read further until it has been served, so that
       // pipelined photos wait in the client's socket rather than in the server's memory.
-      c.ws.pause();
-      const resume = () => {
-        if (c.ws.readyState === c.ws.OPEN) c.ws.resume();
+      c.serving++;
+      flow(c);
+      let done = false;
+      const served = () => {
+        if (done) return;
+        done = true;
+        c.serving--;
+        budget.release(c.turn, grant);
+        flow(c);
       };
       const paused: Job = () => {
         const r = job();
-        if (r && typeof r.then === 'function') return r.then(resume, resume);
-        resume();
+        if (r && typeof r.then === 'function') return r.then(served, served);
+        served();
       };
       enqueue(c, paused);
-      if (!c.q.jobs.includes(paused)) resume();
-      return;
+      if (!c.q.jobs.includes(paused)) served();
+      return true;
     }
     if (m.t === 'stk') {
       const refuse = (msg: string) => refuseDesigns(o.hub, c, msg);
@@ -306,6 +344,10 @@ export function createWsHandler(o: WsOptions) {
       preBytes: 0,
       junkLogged: false,
       limitedAt: 0,
+      turn: budget.turn(() => c.uid, () => flow(c)),
+      waitLoggedAt: 0,
+      serving: 0,
+      held: false,
     };
     conns.add(c);
     o.log(`conn ${c.id} open from ${c.ip}`);
@@ -329,11 +371,32 @@ export function createWsHandler(o: WsOptions) {
       setTimeout(() => ws.terminate(), 1000).unref();
     }, lim.loginDeadlineMs);
     c.deadline.unref();
+    // Every large message of a logged-in connection asks the budget for its bytes as soon as
+    // its header arrives; until they are granted, nothing more of it is read.
+    const headers = new FrameHeaders((before, after) => {
+      if (!c.uid || after > MAX_FRAME) return; // larger ones are refused by the socket itself
+      if (before > BIG_FRAME) return budget.grow(c.turn, after - before);
+      if (after <= BIG_FRAME || budget.ask(c.turn, after)) return;
+      flow(c);
+      if (Date.now() - c.waitLoggedAt > 10000) {
+        c.waitLoggedAt = Date.now();
+        o.log(`conn ${c.id} waits its turn: large frames of others are in flight`);
+      }
+    });
+    // before the socket's own reader, so that a header is known before its message
+    sock.prependListener('data', (chunk: Buffer) => headers.feed(chunk));
     ws.on('message', (data, isBinary) => {
+      // Frames above MAX_FRAME never get here: the socket refuses them.
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
+      const grant = size > BIG_FRAME ? budget.arrived(c.turn) : 0;
+      let kept: boolean | void = false;
       try {
-        onFrame(c, data, isBinary);
+        kept = onFrame(c, data, isBinary, size, grant);
       } catch (e) {
         o.log(`conn ${c.id} frame failed: ${String((e as Error)?.stack ?? e)}`);
+      } finally {
+        if (!kept) budget.release(c.turn, grant);
+        flow(c);
       }
     });
     ws.on('pong', () => {
@@ -352,6 +415,7 @@ export function createWsHandler(o: WsOptions) {
       clearTimeout(c.deadline);
       c.stopCounting?.();
       scheduler.drop(c.q);
+      budget.drop(c.turn);
       if (c.uid) o.hub.remove(c);
       o.log(`conn ${c.id} closed`);
     });

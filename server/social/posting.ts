@@ -1,6 +1,6 @@
 // New posts and uploaded profile pictures. Only game logins may post; the app's may not.
 import { now, type DB, statements } from '../db.js';
-import { Refuse, type Conn, type Ctx, type Handler, type Hub } from '../context.js';
+import { Refuse, type Conn, type Ctx, type Handler, type Hub, type Req } from '../context.js';
 import { textOf } from './check.js';
 import { loadPost, postRecord } from './records.js';
 import { notifyFollowers } from './posts.js';
@@ -9,6 +9,7 @@ import { jpegLayout, type JpegLayout } from './jpeg.js';
 import { checkSale, offerWithPost } from '../trade/sellPost.js';
 import { DEFAULT_LIMITS } from '../limits.js';
 import { imageJobs, ImageBusy, ImageBroken } from '../imageJobs.js';
+import { decodeBase64 } from '../bulkField.js';
 
 export const MAX_IMGS = 6;
 export const MAX_PHOTO_BYTES = 400 * 1024;
@@ -83,9 +84,17 @@ function mayPost(c: Conn): void {
   if (!c.canPost) throw new Refuse('Posting works only from the game');
 }
 
-/** A photo's Base64 text, checked for its characters and its length before anything is decoded. */
-function base64Of(data: unknown): string {
-  if (typeof data !== 'string' || !data || data.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4 || !B64.test(data)) {
+/** Requests whose "data" may come as the bytes of its Base64 text, as read from the frame. */
+export const BULK_ACTIONS: ReadonlySet<string> = new Set(['postimg', 'avatarimg']);
+
+/**
+ * A photo's Base64 text (a string, or its bytes as read from a large frame), checked for its
+ * length before anything is decoded; a string's characters are checked here too, bytes' as
+ * they are decoded.
+ */
+function base64Of(data: unknown): string | Buffer {
+  const text = typeof data === 'string' || Buffer.isBuffer(data);
+  if (!text || !data.length || data.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4 || (typeof data === 'string' && !B64.test(data))) {
     throw new Refuse('Photo not accepted');
   }
   if (bytesOf(data) > MAX_PHOTO_BYTES) throw new Refuse('Photo too large (400 KB at most)');
@@ -93,23 +102,37 @@ function base64Of(data: unknown): string {
 }
 
 /** Bytes a checked Base64 text stands for (at most one more than it decodes to when cut short). */
-const bytesOf = (b64: string): number => Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
+function bytesOf(b64: string | Buffer): number {
+  const n = b64.length;
+  const pad = (i: number) => (typeof b64 === 'string' ? b64[i] === '=' : b64[i] === 0x3d);
+  return Math.floor((n * 3) / 4) - (pad(n - 1) ? (pad(n - 2) ? 2 : 1) : 0);
+}
 
-/** A JPEG sent as Base64 without the data-address prefix, with its layout read from its markers. */
-function jpegOf(data: unknown): { buf: Buffer; layout: JpegLayout | null } {
-  const buf = Buffer.from(base64Of(data), 'base64');
+/**
+ * A JPEG sent as Base64 without the data-address prefix, with its layout read from its markers.
+ * The request lets go of the text, so that only the bytes stay held while the photo is checked.
+ */
+function jpegOf(req: Req): { buf: Buffer; layout: JpegLayout | null } {
+  const b64 = base64Of(req.data);
+  const buf = typeof b64 === 'string' ? Buffer.from(b64, 'base64') : decodeBase64(b64);
+  req.data = undefined;
+  if (!buf) throw new Refuse('Photo not accepted');
   if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8 || buf[2] !== 0xff) throw new Refuse('Photo is not a JPEG');
   return { buf, layout: jpegLayout(buf) };
 }
 
 const DAMAGED = 'Photo is damaged or cut off';
 
-/** Decodes a photo in the image workers; it must decode whole, to the size its header gives. */
-async function decodes(ctx: Ctx, buf: Buffer, layout: JpegLayout): Promise<void> {
+/**
+ * Decodes a photo in the image workers; it must decode whole, to the size its header gives.
+ * The bytes travel to the worker and back: `buf` is spent, the answer is the photo.
+ */
+async function decodes(ctx: Ctx, buf: Buffer, layout: JpegLayout): Promise<Buffer> {
   const lim = ctx.limits ?? DEFAULT_LIMITS;
   try {
     const got = await imageJobs().decode(buf, lim.imageQueue);
     if (got.w !== layout.w || got.h !== layout.h) throw new Refuse(DAMAGED);
+    return got.data;
   } catch (e) {
     if (e instanceof ImageBusy) throw new Refuse('The server is busy: please try again in a moment');
     if (e instanceof ImageBroken) throw new Refuse(DAMAGED);
@@ -131,12 +154,12 @@ export const postimg: Handler = async (ctx, c, req) => {
   let buf: Buffer;
   try {
     let layout: JpegLayout | null;
-    ({ buf, layout } = jpegOf(req.data));
+    ({ buf, layout } = jpegOf(req));
     if (!layout || !(layout.w > 0 && layout.h > 0) || !layout.whole) throw new Refuse(DAMAGED);
     if (layout.w > MAX_SIDE || layout.h > MAX_SIDE || layout.w * layout.h > MAX_PIXELS) {
       throw new Refuse('Photo too large (4096 pixels a side and 16 megapixels at most)');
     }
-    await decodes(ctx, buf, layout);
+    buf = await decodes(ctx, buf, layout);
   } catch (e) {
     store.release(c.uid, bytes);
     throw e;
@@ -181,10 +204,10 @@ export const AVATAR_SIDE = 256;
 
 export const avatarimg: Handler = async (ctx, c, req) => {
   mayPost(c);
-  const { buf: photo, layout } = jpegOf(req.data);
+  const { buf, layout } = jpegOf(req);
   if (!layout || layout.w !== AVATAR_SIDE || layout.h !== AVATAR_SIDE) throw new Refuse('Profile picture must be 256 × 256');
   if (!layout.whole) throw new Refuse(DAMAGED);
-  await decodes(ctx, photo, layout);
+  const photo = await decodes(ctx, buf, layout);
   const s = q(ctx.db);
   const av = ctx.db.transaction(() => {
     const id = Number(s.addPhoto.run(c.uid, photo).lastInsertRowid);

@@ -1,7 +1,7 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import type { StandInOptions } from '../../server/index.js';
@@ -10,6 +10,7 @@ import { closed, frameHeader, rawOpen, textFrame } from './rawSocket.js';
 import { HANDLERS } from '../../server/social/index.js';
 import { ConnQueue } from '../../server/serve.js';
 import { gameLogin } from '../support/station.js';
+import { FrameHeaders } from '../../server/frameBudget.js';
 
 /** A stand-in whose log lines a test can wait for. */
 async function watched(opts: Partial<StandInOptions> = {}) {
@@ -311,4 +312,82 @@ describe('fair service', () => {
       assert.equal((await other.mu({ a: 'badges' })).a, 'badges');
       other.close();
     }));
+});
+
+describe('large frames in flight', () => {
+  /** A "badges" request padded to `size` bytes, as one masked frame. */
+  const padded = (size: number) => textFrame(JSON.stringify({ t: 'mu', a: 'badges', pad: 'x'.repeat(size) }));
+  const answers = (s: Socket, into: string[], who: string) =>
+    s.on('data', (d: Buffer) => {
+      if (d.includes('"a":"badges"')) into.push(who);
+    });
+
+  // With room for one large frame, the second connection's frame is not read until the
+  // first one has arrived and been served, or its connection has gone; each gets one answer.
+  for (const end of ['finishes', 'closes'] as const) {
+    test(`a connection waits its turn while another's large frame is under way, until that one ${end}`, () =>
+      withServer({ limits: { bigFrames: 1 } }, async ({ srv, logged }) => {
+        const a = await rawLogin(srv, 'bo');
+        const b = await rawLogin(srv, 'ada');
+        const order: string[] = [];
+        answers(a, order, 'a');
+        answers(b, order, 'b');
+        const fa = padded(200 * 1024);
+        a.write(fa.subarray(0, 100 * 1024));
+        b.write(padded(150 * 1024));
+        await logged(/waits its turn/);
+        assert.deepEqual(order, []);
+        if (end === 'finishes') a.write(fa.subarray(100 * 1024));
+        else a.destroy();
+        const want = end === 'finishes' ? ['a', 'b'] : ['b'];
+        while (order.length < want.length) await new Promise((r) => b.once('data', r));
+        assert.deepEqual(order, want);
+        // the budget is free again: a further large frame is answered at once
+        b.write(padded(150 * 1024));
+        while (order.length < want.length + 1) await new Promise((r) => b.once('data', r));
+        assert.deepEqual(order, [...want, 'b']);
+        a.destroy();
+        b.destroy();
+      }));
+  }
+  test('a player whose large frames are under way does not hold up another player', () =>
+    withServer({ limits: { bigFramesPerPlayer: 1 } }, async ({ srv, logged }) => {
+      const [a1, a2, b] = await Promise.all([rawLogin(srv, 'bo'), rawLogin(srv, 'bo'), rawLogin(srv, 'ada')]);
+      const order: string[] = [];
+      answers(a1, order, 'bo 1');
+      answers(a2, order, 'bo 2');
+      answers(b, order, 'ada');
+      const f1 = padded(200 * 1024);
+      a1.write(f1.subarray(0, 100 * 1024));
+      // bo's second frame waits for bo's first; ada's is read and answered meanwhile
+      a2.write(padded(150 * 1024));
+      await logged(/waits its turn/);
+      b.write(padded(150 * 1024));
+      while (!order.length) await new Promise((r) => b.once('data', r));
+      assert.deepEqual(order, ['ada']);
+      a1.write(f1.subarray(100 * 1024));
+      while (order.length < 3) await new Promise((r) => a2.once('data', r));
+      assert.deepEqual(order, ['ada', 'bo 1', 'bo 2']);
+      for (const s of [a1, a2, b]) s.destroy();
+    }));
+});
+
+describe('frame headers read from the raw stream', () => {
+  /** A masked frame of `len` payload bytes with the given first byte (FIN and opcode). */
+  const frame = (b0: number, len: number) => {
+    const f = Buffer.concat([frameHeader(len, randomBytes(4)), randomBytes(len)]);
+    f[0] = b0;
+    return f;
+  };
+  // a text message in three fragments with a ping between them, then a 70000-byte message
+  const stream = Buffer.concat([frame(0x01, 300), frame(0x89, 4), frame(0x00, 125), frame(0x80, 2), frame(0x81, 70000)]);
+  const want = [[0, 300], [300, 425], [425, 427], [0, 70000]];
+  for (const [what, cut] of [['whole', stream.length], ['in single bytes', 1], ['in 7-byte pieces', 7]] as const) {
+    test(`each message's size grows with its frames, fed ${what}`, () => {
+      const seen: number[][] = [];
+      const h = new FrameHeaders((a, b) => seen.push([a, b]));
+      for (let i = 0; i < stream.length; i += cut) h.feed(stream.subarray(i, i + cut));
+      assert.deepEqual(seen, want);
+    });
+  }
 });

@@ -127,6 +127,31 @@ describe('posting from the game', () => {
     gil.close();
   });
 
+  test('a large photo is stored exactly as sent, however its message is written', async () => {
+    const fay = await gameLogin(srv.wsUrl, 'fay');
+    const photo = noisyJpeg();
+    const plain = JSON.stringify({ t: 'mu', a: 'postimg', i: 0, data: photo });
+    assert.ok(photo.includes('/') && plain.length > 64 * 1024);
+    const texts: Array<[string, string]> = [
+      ['plain', plain],
+      ['slashes escaped', plain.replaceAll('/', '\\/')],
+      ['the photo first, spaces around', `{ "data" : "${photo}", "i": 0, "t": "mu", "a": "postimg" }`],
+      ['a nested "data" before it', `{"t":"mu","x":{"data":"QUJD"},"a":"postimg","i":0,"data":"${photo}"}`],
+      ['a second "data" after it', `{"t":"mu","a":"postimg","i":0,"data":"QUJD","data":"${photo}"}`],
+    ];
+    for (const [what, text] of texts) {
+      fay.send(text);
+      assert.equal((await fay.next((m) => m.t === 'mu')).a, 'imgok', what);
+      const r = await fay.mu({ a: 'post', n: 1, caption: '' }, 'posted');
+      const res = await fetch(`${srv.url}/muralo/img/${r.post.id}.jpg?k=${fay.tk}`);
+      assert.equal(Buffer.from(await res.arrayBuffer()).toString('base64'), photo, what);
+    }
+    // a character outside Base64 in a large photo is refused
+    fay.send(JSON.stringify({ t: 'mu', a: 'postimg', i: 0, data: `${photo.slice(0, 1000)}-${photo.slice(1001)}` }));
+    assert.deepEqual(await fay.next((m) => m.t === 'mu').then((m) => [m.a, m.msg]), ['err', 'Photo not accepted']);
+    fay.close();
+  });
+
   test('an uploaded profile picture becomes the avatar; only a 256 × 256 JPEG is taken', async () => {
     const cy = await gameLogin(srv.wsUrl, 'cy');
     const pictures = () => srv.db.prepare('SELECT COUNT(*) FROM photos').pluck().get();
