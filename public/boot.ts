@@ -12,11 +12,12 @@ let store: Storage | null = null;
 try { store = window.localStorage; } catch { store = null; }
 
 let social: typeof Social | null = null;
+let failure = 'Missing in app: muraloApp.js';
 let loaded: () => void = () => {};
 const ready = new Promise<void>((res) => (loaded = res));
 
 function createMuralo(opts: Parameters<typeof Social.createMuralo>[0]) {
-  if (!social) throw new Error('Missing in app: muraloApp.js');
+  if (!social) throw new Error(failure);
   return social.createMuralo(opts);
 }
 
@@ -32,10 +33,29 @@ const shell = createShell({
 });
 void shell.start();
 
+// The files the social module is made of; a failed load names those that are not served.
+const SOCIAL_FILES = ['muraloApp.js', 'tradeUi.js'];
+
+async function missingFiles(): Promise<string[]> {
+  const gone: string[] = [];
+  for (const f of SOCIAL_FILES) {
+    try {
+      const r = await fetch(new URL(f, import.meta.url), { cache: 'no-store' });
+      if (!r.ok) gone.push(f);
+    } catch {
+      gone.push(f);
+    }
+  }
+  return gone;
+}
+
 function loadSocial(): void {
   import('./muraloApp.js').then(
     (m) => { social = m; },
-    () => {},
+    async () => {
+      const gone = await missingFiles();
+      if (gone.length) failure = 'Missing in app: ' + gone.join(', ');
+    },
   ).finally(loaded);
 }
 // after the login page's first frame (frames do not come while the page is hidden)

@@ -8,8 +8,9 @@
 //   npx tsx server/dev.ts sticker bo design.b64 [side in m] [name]
 //   npx tsx server/dev.ts design-sticker ada Crown [qty]   (a design saved at the station, by name or id)
 //   npx tsx server/dev.ts reset                       (npm run reset-demo: the demo data anew)
-// The stand-in may keep running meanwhile (but not for reset); what it sends is read afresh.
+// The stand-in may keep running meanwhile (reset refuses while it does); what it sends is read afresh.
 import { existsSync, openSync, readSync, closeSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { openDb } from './db.js';
 import { dbPathOf } from './settings.js';
 import { devCommands } from './trade/dev.js';
@@ -29,9 +30,31 @@ function isSqlite(file: string): boolean {
   }
 }
 
+/**
+ * Whether another process has the database open: a running stand-in would go on writing
+ * into the removed file, and all of it would be lost at its next start.
+ */
+function inUse(file: string): boolean {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { fileMustExist: true, timeout: 0 });
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+    return false;
+  } catch (e) {
+    return (e as { code?: string }).code === 'SQLITE_BUSY';
+  } finally {
+    db?.close();
+  }
+}
+
 if (cmd === 'reset') {
   if (existsSync(path) && !isSqlite(path)) {
     console.error(`${path} is not a database: left as it is`);
+    process.exit(1);
+  }
+  if (existsSync(path) && inUse(path)) {
+    console.error(`${path} is in use: stop the stand-in first, then reset again.`);
     process.exit(1);
   }
   for (const f of [path, `${path}-wal`, `${path}-shm`]) rmSync(f, { force: true });

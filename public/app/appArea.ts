@@ -71,18 +71,32 @@ export function createAppArea(o: AppAreaOptions): AppArea {
     app.classList.toggle('down', on);
   }
 
+  /** A Muralo that cannot start leaves a line saying why, not a blank screen. */
+  function showFailure(e: unknown) {
+    const p = o.doc.createElement('p');
+    p.className = 'app-fail';
+    p.setAttribute('role', 'alert');
+    p.textContent = e instanceof Error && e.message ? e.message : 'Muralo could not start';
+    host.replaceChildren(p);
+  }
+
   function open(name: string) {
     app.hidden = false;
-    if (!module) {
-      module = o.createMuralo({
+    try {
+      module ??= o.createMuralo({
         send: o.send,
         imgBase: o.imgBase,
         getPhotos: () => [],
         readOnly: true,
         onLogout: o.onLogout,
       });
+      inst = module.app.render(host, { name }, { photos: [], getPhotos: () => [], setHint: () => {} });
+    } catch (e) {
+      module = null;
+      inst = null;
+      showFailure(e);
+      return;
     }
-    inst = module.app.render(host, { name }, { photos: [], getPhotos: () => [], setHint: () => {} });
     bank();
     if (pollT === null) pollT = clock.setInterval(badges, POLL_MS);
   }

@@ -105,6 +105,22 @@ test('the login page works before the social module is in; messages wait for it 
   await ctx.close();
 });
 
+test('a social module file that is not served is named in the app area after the login', async () => {
+  for (const file of ['muraloApp.js', 'tradeUi.js']) {
+    const { ctx, page } = await appPage();
+    await page.route('**/' + file, (r) => r.fulfill({ status: 404, body: 'gone' }));
+    await page.goto(srv.url + '/');
+    await page.waitForSelector('#login', { state: 'visible' });
+    await logIn(page, 'bo');
+    const line = page.locator('#host .app-fail');
+    await line.waitFor();
+    assert.equal(await line.textContent(), 'Missing in app: ' + file);
+    assert.equal(await line.isVisible(), true, file);
+    assert.equal(await page.isVisible('#login'), false, 'the login page made room for the app area');
+    await ctx.close();
+  }
+});
+
 test('a missing file of the sticker chain is named on the offer screen', async () => {
   const { page, errors } = await phonePage(browser);
   await page.route('**/sprayRender.js', (r) => r.fulfill({ status: 404, body: 'gone' }));

@@ -8,6 +8,7 @@ import { MARKER_CAP, encodeStrokeStandalone } from '../../public/StrokeCodec.js'
 import { packStrokes, toB64 } from '../../public/stickerEditor.js';
 import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
 import { stroke } from '../support/designs.js';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { WIDTHS, frames, key, openHost, reply, sent, shellWidth, text } from './muHost.js';
 
 let srv: TestStandIn;
@@ -395,6 +396,34 @@ describe('trading screens at phone widths', () => {
       }
     }
     assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('a toast cut on two lines at the narrowest width shows nothing of its third line', async () => {
+    const { page } = await phonePage(browser);
+    await openHostPage(page);
+    await onOffer(page, lines(3));
+    await shellWidth(page, 320);
+    await reply(page, { a: 'tpbought', what: 'a pack of 3 items', paid: 15450, delivered: false });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.mu2-toast')!).opacity === '1');
+    const strip = await page.$eval('.mu2-toast', (e) => {
+      const st = getComputedStyle(e);
+      const r = e.getBoundingClientRect();
+      const k = r.height / (e as HTMLElement).offsetHeight;
+      const below = (parseFloat(st.paddingBottom) + parseFloat(st.borderBottomWidth)) * k;
+      return { x: r.left + 14 * k, y: r.bottom - below + 1, width: r.width - 28 * k, height: below - parseFloat(st.borderBottomWidth) * k - 2 };
+    });
+    assert.ok(strip.height >= 4, JSON.stringify(strip));
+    const img = await loadImage(await page.screenshot({ clip: strip }));
+    const c = createCanvas(img.width, img.height);
+    const g = c.getContext('2d');
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, img.width, img.height).data;
+    let marks = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if (Math.abs(px[i]! - px[0]!) + Math.abs(px[i + 1]! - px[1]!) + Math.abs(px[i + 2]! - px[2]!) > 24) marks++;
+    }
+    assert.equal(marks, 0, 'the padding under the second line is empty');
     await page.close();
   });
 });

@@ -78,6 +78,28 @@ test('reset removes the demo database, and nothing that is not one', () => {
   }
 });
 
+test('reset leaves a database alone while a stand-in has it open', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'muralo-reset-'));
+  const dbPath = join(dir, 'demo.db');
+  try {
+    const running = await startServer({ host: '127.0.0.1', port: 0, dbPath, quiet: true });
+    try {
+      const r = dev(dbPath, 'reset');
+      assert.equal(r.rc, 1);
+      assert.match(r.err, /in use: stop the stand-in first/);
+      assert.ok(existsSync(dbPath));
+      assert.ok((running.db.prepare('SELECT count(*) FROM players').pluck().get() as number) > 0, 'the running stand-in keeps its data');
+    } finally {
+      await running.close();
+    }
+    const r = dev(dbPath, 'reset');
+    assert.equal(r.rc, 0, r.err);
+    assert.equal(existsSync(dbPath), false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('the demo offers are open at every start, however long ago they were seeded', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'muralo-renew-'));
   const dbPath = join(dir, 'demo.db');
