@@ -1,0 +1,249 @@
+// Feed scrolling in Chromium at a 4 × CPU throttle: ada logged in against the stand-in
+// with its demo data, every feed page loaded, then the feed scrolled down to its end and
+// back up by mouse wheel notches and by stepped scrolls (70 px a step at a held key's
+// pace). Counts the frames over 34 ms (two frames at 60 Hz) out of all frames, from
+// requestAnimationFrame deltas, against a floor measured in the same run: the same page
+// with the app's finished feed pasted (its style sheets and markup, no module and no
+// handlers), scrolled the same way. App and floor take turns, pass by pass. Frames of
+// 50 ms and more are listed with the scripts the browser blamed for them.
+// Needs a built web root (npm run build). ROUNDS=n passes per way and side (default 3);
+// THROTTLE=n sets the rate.
+import type { CDPSession, Page } from 'playwright-core';
+import { DEMO_PASS, launchBrowser, loginAs, phonePage, startStandIn } from '../test/support/browser.js';
+
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS) || 3);
+const RATE = Math.max(1, Number(process.env.THROTTLE) || 4);
+const USER = 'ada';
+const LONG_MS = 34;
+const WHEEL_PX = 100;
+const STEP_PX = 70;
+const STEP_MS = 33;
+
+const CONTENT = '#host .mu2-main';
+
+// In the page: frame deltas from requestAnimationFrame and the browser's long animation
+// frames (50 ms and more) with the scripts they ran. Plain text: the test runner's
+// transpiler would add helpers the page lacks.
+const RECORD = `(() => {
+  const w = window;
+  const rec = { dts: [], loaf: [], on: true };
+  w.__sc = rec;
+  let last = 0;
+  const tick = (t) => {
+    if (!rec.on) return;
+    if (last) rec.dts.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  try {
+    const ob = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        rec.loaf.push({
+          ms: e.duration,
+          block: e.blockingDuration,
+          render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: (e.scripts || []).map((s) => ({
+            ms: s.duration,
+            what: s.invoker || s.invokerType || '',
+            src: (s.sourceURL || '').replace(/^.*\\//, '') + (s.sourceFunctionName ? ' ' + s.sourceFunctionName : ''),
+            layout: s.forcedStyleAndLayoutDuration || 0,
+          })),
+        });
+      }
+    });
+    ob.observe({ type: 'long-animation-frame', buffered: false });
+    rec.stop = () => { rec.on = false; ob.disconnect(); };
+  } catch {
+    rec.stop = () => { rec.on = false; };
+  }
+})()`;
+
+// In the page: stepped scrolling of the content, one step per STEP_MS, down to the end
+// and back up to the top; resolves when done.
+const STEPPED = `((sel, px, ms) => new Promise((done) => {
+  const el = document.querySelector(sel);
+  let dir = 1;
+  const step = () => {
+    const max = el.scrollHeight - el.clientHeight;
+    if (dir > 0 && el.scrollTop >= max - 1) dir = -1;
+    else if (dir < 0 && el.scrollTop <= 0) return done();
+    el.scrollBy(0, dir * px);
+    setTimeout(step, ms);
+  };
+  step();
+}))`;
+
+// In the page: the floor. Logs in over its own socket for an image token, then pastes
+// the app's finished screen with that token.
+const FLOOR = `((shot, name, pass) => new Promise((done, fail) => {
+  const ws = new WebSocket('ws://' + location.host);
+  const send = (o) => ws.send(JSON.stringify(o));
+  ws.onopen = () => send({ t: 'appauth', name, pass });
+  ws.onerror = () => fail(new Error('floor socket failed'));
+  ws.onmessage = (ev) => {
+    const m = JSON.parse(ev.data);
+    if (m.t === 'appwelcome') send({ t: 'mu', a: 'feed', mode: 'all', before: 0 });
+    else if (m.t === 'error') fail(new Error('floor login failed: ' + m.msg));
+    else if (m.t === 'mu' && m.a === 'feed' && m.tk) {
+      for (const css of shot.styles) {
+        const el = document.createElement('style');
+        el.id = css.id;
+        el.textContent = css.text;
+        document.head.appendChild(el);
+      }
+      document.getElementById('login').hidden = true;
+      document.getElementById('app').hidden = false;
+      const host = document.getElementById('host');
+      host.className = shot.hostClass;
+      host.innerHTML = shot.html.replace(/k=[0-9a-f]{36}/g, 'k=' + m.tk);
+      done();
+    }
+  };
+}))`;
+
+interface Shot {
+  styles: Array<{ id: string; text: string }>;
+  hostClass: string;
+  html: string;
+  posts: number[];
+}
+
+interface Loaf {
+  ms: number;
+  block: number;
+  render: number;
+  style: number;
+  scripts: Array<{ ms: number; what: string; src: string; layout: number }>;
+}
+
+interface Pass {
+  dts: number[];
+  loaf: Loaf[];
+}
+
+const cards = (page: Page) => page.locator('#host .mu2-card').count();
+
+/** Taps "Load more" until the server has no older posts. */
+async function loadAll(page: Page): Promise<void> {
+  for (;;) {
+    const more = page.locator('#host [data-more]');
+    if (!(await more.count())) return;
+    const had = await cards(page);
+    await more.click();
+    await page.waitForFunction((n) => document.querySelectorAll('#host .mu2-card').length > n, had);
+  }
+}
+
+async function toTop(page: Page): Promise<void> {
+  await page.evaluate((sel) => { document.querySelector(sel)!.scrollTop = 0; }, CONTENT);
+  // a frame for the jump to settle before recording
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Wheel notches over the feed until its end, then back up to the top. */
+async function byWheel(page: Page): Promise<void> {
+  const box = (await page.locator(CONTENT).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const at = () => page.evaluate((sel) => {
+    const el = document.querySelector(sel)!;
+    return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
+  }, CONTENT);
+  for (const dir of [1, -1]) {
+    let still = 0;
+    let prev = -1;
+    // a notch, then a frame, as a finger rolling the wheel; stop once the scroll rests at the end
+    while (still < 8) {
+      await page.mouse.wheel(0, dir * WHEEL_PX);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+      const { top, max } = await at();
+      const end = dir > 0 ? top >= max - 1 : top <= 0;
+      still = end && top === prev ? still + 1 : 0;
+      prev = top;
+    }
+  }
+}
+
+async function pass(page: Page, cdp: CDPSession, how: 'wheel' | 'stepped'): Promise<Pass> {
+  await toTop(page);
+  await page.evaluate(RECORD);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  try {
+    if (how === 'wheel') await byWheel(page);
+    else await page.evaluate(`${STEPPED}(${JSON.stringify(CONTENT)}, ${STEP_PX}, ${STEP_MS})`);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  return page.evaluate(() => {
+    const rec = (window as any).__sc;
+    rec.stop();
+    return { dts: rec.dts as number[], loaf: rec.loaf as Loaf[] };
+  });
+}
+
+const pct = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.max(0, Math.ceil(s.length * p) - 1)] ?? 0;
+};
+
+function sum(ps: Pass[]): { all: number; long: number; p99: number; loaf: Loaf[] } {
+  const dts = ps.flatMap((p) => p.dts);
+  return { all: dts.length, long: dts.filter((d) => d > LONG_MS).length, p99: pct(dts, 0.99), loaf: ps.flatMap((p) => p.loaf) };
+}
+
+const srv = await startStandIn();
+const browser = await launchBrowser();
+try {
+  const app = await loginAs(browser, srv, USER);
+  await app.page.waitForSelector('#host .mu2-card');
+  await loadAll(app.page);
+  await toTop(app.page);
+  const shot: Shot = await app.page.evaluate(() => ({
+    styles: Array.from(document.head.querySelectorAll('style[id]')).map((s) => ({ id: s.id, text: s.textContent ?? '' })),
+    hostClass: document.getElementById('host')!.className,
+    html: document.getElementById('host')!.innerHTML,
+    posts: Array.from(document.querySelectorAll('#host .mu2-card')).map((c) => Number(c.getAttribute('data-key')!.slice(1))),
+  }));
+  const appCdp = await app.ctx.newCDPSession(app.page);
+
+  const floor = await phonePage(browser);
+  await floor.page.goto(srv.url + '/');
+  await floor.page.getByPlaceholder('Username').waitFor({ state: 'visible' });
+  await floor.page.evaluate(`${FLOOR}(${JSON.stringify(shot)}, ${JSON.stringify(USER)}, ${JSON.stringify(DEMO_PASS)})`);
+  const floorPosts = await floor.page.evaluate(() =>
+    Array.from(document.querySelectorAll('#host .mu2-card')).map((c) => Number(c.getAttribute('data-key')!.slice(1))));
+  if (JSON.stringify(floorPosts) !== JSON.stringify(shot.posts)) throw new Error('the floor shows another feed');
+  const floorCdp = await floor.ctx.newCDPSession(floor.page);
+  const height = await app.page.evaluate((sel) => document.querySelector(sel)!.scrollHeight, CONTENT);
+
+  console.log(`feed scroll, ${USER}'s feed of ${shot.posts.length} posts (${height} px), ${RATE} x CPU, ${ROUNDS} passes down and up per way and side`);
+  for (const how of ['wheel', 'stepped'] as const) {
+    const a: Pass[] = [];
+    const f: Pass[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      a.push(await pass(app.page, appCdp, how));
+      f.push(await pass(floor.page, floorCdp, how));
+    }
+    const sa = sum(a);
+    const sf = sum(f);
+    const share = (s: { all: number; long: number }) =>
+      `${s.long} of ${s.all} frames over ${LONG_MS} ms` + (s.long ? ` (1 in ${Math.round(s.all / s.long)})` : '');
+    const way = how === 'wheel' ? `wheel, ${WHEEL_PX} px notches` : `stepped, ${STEP_PX} px every ${STEP_MS} ms`;
+    console.log(`  ${way}:`);
+    console.log(`    app:   ${share(sa)}, p99 ${sa.p99.toFixed(1)} ms (aim: about 1 in 393 or better)`);
+    console.log(`    floor: ${share(sf)}, p99 ${sf.p99.toFixed(1)} ms`);
+    const longRatio = sf.long ? ((sa.long / sa.all) / (sf.long / sf.all)).toFixed(2) : sa.long ? 'floor has none' : 'both none';
+    console.log(`    ratio app/floor: p99 ${(sa.p99 / sf.p99).toFixed(2)}, share over ${LONG_MS} ms ${longRatio}`);
+    for (const [side, s] of [['app', sa], ['floor', sf]] as const) {
+      for (const l of s.loaf) {
+        const top = l.scripts.sort((x, y) => y.ms - x.ms).slice(0, 3)
+          .map((x) => `${x.what} ${x.src} ${x.ms.toFixed(0)} ms${x.layout ? ` (forced layout ${x.layout.toFixed(0)})` : ''}`);
+        console.log(`    ${side} frame ${l.ms.toFixed(0)} ms (rendering ${l.render.toFixed(0)}, style and layout ${l.style.toFixed(0)}): ${top.join('; ') || 'no script'}`);
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await srv.close();
+}
