@@ -20,6 +20,7 @@ const STEP_PX = 70;
 const STEP_MS = 33;
 
 const CONTENT = '#host .mu2-main';
+const PHONE_CONTENT = '#screen .mu2-main';
 
 // In the page: frame deltas from requestAnimationFrame and the browser's long animation
 // frames (50 ms and more) with the scripts they ran. Plain text: the test runner's
@@ -75,9 +76,9 @@ const STEPPED = `((sel, px, ms) => new Promise((done) => {
   step();
 }))`;
 
-// In the page: the floor. Logs in over its own socket for an image token, then pastes
-// the app's finished screen with that token.
-const FLOOR = `((shot, name, pass) => new Promise((done, fail) => {
+// In the page: logs in over a socket of its own and resolves with the image token of a
+// feed reply, for a floor that shows the app's photos.
+const TOKEN = `((name, pass) => new Promise((done, fail) => {
   const ws = new WebSocket('ws://' + location.host);
   const send = (o) => ws.send(JSON.stringify(o));
   ws.onopen = () => send({ t: 'appauth', name, pass });
@@ -86,21 +87,96 @@ const FLOOR = `((shot, name, pass) => new Promise((done, fail) => {
     const m = JSON.parse(ev.data);
     if (m.t === 'appwelcome') send({ t: 'mu', a: 'feed', mode: 'all', before: 0 });
     else if (m.t === 'error') fail(new Error('floor login failed: ' + m.msg));
-    else if (m.t === 'mu' && m.a === 'feed' && m.tk) {
-      for (const css of shot.styles) {
-        const el = document.createElement('style');
-        el.id = css.id;
-        el.textContent = css.text;
-        document.head.appendChild(el);
-      }
-      document.getElementById('login').hidden = true;
-      document.getElementById('app').hidden = false;
-      const host = document.getElementById('host');
-      host.className = shot.hostClass;
-      host.innerHTML = shot.html.replace(/k=[0-9a-f]{36}/g, 'k=' + m.tk);
-      done();
-    }
+    else if (m.t === 'mu' && m.a === 'feed' && m.tk) done(m.tk);
   };
+}))`;
+
+// In the page: the floor, the app's finished screen pasted with the given token into the
+// app's host element, or into a new one placed where the in-game phone puts the app.
+const PASTE = `((shot, tk) => {
+  for (const css of shot.styles) {
+    const el = document.createElement('style');
+    el.id = css.id;
+    el.textContent = css.text;
+    document.head.appendChild(el);
+  }
+  document.getElementById('login').hidden = true;
+  let host = document.getElementById('host');
+  if (host) document.getElementById('app').hidden = false;
+  else {
+    document.getElementById('rig').hidden = false;
+    host = document.createElement('div');
+    document.getElementById('screen').appendChild(host);
+  }
+  host.className = shot.hostClass;
+  host.innerHTML = shot.html.replace(/k=[0-9a-f]{36}/g, 'k=' + tk);
+})`;
+
+// In the page: the in-game phone's arrow keys at a held key's pace, Down from the first
+// card to the last, then Up back to the first; resolves once the scroll has settled.
+const KEYS = `((ms) => new Promise((done) => {
+  const cards = () => document.querySelectorAll('.apphost .mu2-card');
+  const at = () => Array.prototype.findIndex.call(cards(), (c) => c.classList.contains('mu2-sel'));
+  let code = 'ArrowDown';
+  let held = 0;
+  const settle = (c, last, still) => requestAnimationFrame(() => {
+    if (c.scrollTop !== last) settle(c, c.scrollTop, 0);
+    else if (still < 10) settle(c, last, still + 1);
+    else done();
+  });
+  const step = () => {
+    const i = at();
+    if (code === 'ArrowDown' && i === cards().length - 1) { code = 'ArrowUp'; held = 0; }
+    else if (code === 'ArrowUp' && i === 0) return settle(document.querySelector('.apphost .mu2-main'), -1, 0);
+    document.dispatchEvent(new KeyboardEvent('keydown', { code, key: code, repeat: held++ > 0, bubbles: true }));
+    setTimeout(step, ms);
+  };
+  step();
+}))`;
+
+// In the page: the floor of the keys, on the pasted screen: the same steps move the
+// selection mark from card to card and scroll it into view to the nearest edge, a fifth
+// of the remaining way per frame, with nothing redrawn.
+const KEYS_FLOOR = `((ms) => new Promise((done) => {
+  const c = document.querySelector('#screen .mu2-main');
+  const cards = c.querySelectorAll('.mu2-card');
+  const bar = c.querySelector('.mu2-top');
+  let sel = -1;
+  let dir = 1;
+  let to = 0;
+  let on = false;
+  const run = () => {
+    const rest = to - c.scrollTop;
+    if (Math.abs(rest) < 1) { c.scrollTop = to; on = false; return; }
+    const before = c.scrollTop;
+    c.scrollTop = before + Math.sign(rest) * Math.max(1, Math.abs(rest) * 0.2);
+    if (c.scrollTop === before) { on = false; return; }
+    requestAnimationFrame(run);
+  };
+  const show = () => {
+    const box = c.getBoundingClientRect();
+    const top = Math.max(box.top, bar ? bar.getBoundingClientRect().bottom : box.top);
+    const r = cards[sel].getBoundingClientRect();
+    let by = 0;
+    if (r.top < top || r.height > box.bottom - top) by = r.top - top;
+    else if (r.bottom > box.bottom) by = r.bottom - box.bottom;
+    if (Math.abs(by) < 1) return;
+    to = Math.min(c.scrollHeight - c.clientHeight, Math.max(0, c.scrollTop + by));
+    if (on) return;
+    on = true;
+    requestAnimationFrame(run);
+  };
+  const settle = () => requestAnimationFrame(() => (on ? settle() : done()));
+  const step = () => {
+    if (dir > 0 && sel === cards.length - 1) dir = -1;
+    else if (dir < 0 && sel === 0) return settle();
+    if (sel >= 0) cards[sel].classList.remove('mu2-sel');
+    sel = sel < 0 ? 0 : sel + dir;
+    cards[sel].classList.add('mu2-sel');
+    show();
+    setTimeout(step, ms);
+  };
+  step();
 }))`;
 
 interface Shot {
@@ -136,8 +212,8 @@ async function loadAll(page: Page): Promise<void> {
   }
 }
 
-async function toTop(page: Page): Promise<void> {
-  await page.evaluate((sel) => { document.querySelector(sel)!.scrollTop = 0; }, CONTENT);
+async function toTop(page: Page, content: string): Promise<void> {
+  await page.evaluate((sel) => { document.querySelector(sel)!.scrollTop = 0; }, content);
   // a frame for the jump to settle before recording
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
@@ -165,13 +241,16 @@ async function byWheel(page: Page): Promise<void> {
   }
 }
 
-async function pass(page: Page, cdp: CDPSession, how: 'wheel' | 'stepped'): Promise<Pass> {
-  await toTop(page);
+type Way = 'wheel' | 'stepped' | 'keys' | 'keysFloor';
+
+async function pass(page: Page, cdp: CDPSession, how: Way): Promise<Pass> {
+  await toTop(page, how === 'keys' || how === 'keysFloor' ? PHONE_CONTENT : CONTENT);
   await page.evaluate(RECORD);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   try {
     if (how === 'wheel') await byWheel(page);
-    else await page.evaluate(`${STEPPED}(${JSON.stringify(CONTENT)}, ${STEP_PX}, ${STEP_MS})`);
+    else if (how === 'stepped') await page.evaluate(`${STEPPED}(${JSON.stringify(CONTENT)}, ${STEP_PX}, ${STEP_MS})`);
+    else await page.evaluate(`${how === 'keys' ? KEYS : KEYS_FLOOR}(${STEP_MS})`);
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -187,10 +266,58 @@ const pct = (xs: number[], p: number): number => {
   return s[Math.max(0, Math.ceil(s.length * p) - 1)] ?? 0;
 };
 
-function sum(ps: Pass[]): { all: number; long: number; p99: number; loaf: Loaf[] } {
+interface Sum { all: number; long: number; p99: number; loaf: Loaf[] }
+
+function sum(ps: Pass[]): Sum {
   const dts = ps.flatMap((p) => p.dts);
   return { all: dts.length, long: dts.filter((d) => d > LONG_MS).length, p99: pct(dts, 0.99), loaf: ps.flatMap((p) => p.loaf) };
 }
+
+function report(way: string, sa: Sum, sf: Sum): void {
+  const share = (s: Sum) => `${s.long} of ${s.all} frames over ${LONG_MS} ms` + (s.long ? ` (1 in ${Math.round(s.all / s.long)})` : '');
+  console.log(`  ${way}:`);
+  console.log(`    app:   ${share(sa)}, p99 ${sa.p99.toFixed(1)} ms (aim: about 1 in 393 or better)`);
+  console.log(`    floor: ${share(sf)}, p99 ${sf.p99.toFixed(1)} ms`);
+  const longRatio = sf.long ? ((sa.long / sa.all) / (sf.long / sf.all)).toFixed(2) : sa.long ? 'floor has none' : 'both none';
+  console.log(`    ratio app/floor: p99 ${(sa.p99 / sf.p99).toFixed(2)}, share over ${LONG_MS} ms ${longRatio}`);
+  for (const [side, s] of [['app', sa], ['floor', sf]] as const) {
+    for (const l of s.loaf) {
+      const top = l.scripts.sort((x, y) => y.ms - x.ms).slice(0, 3)
+        .map((x) => `${x.what} ${x.src} ${x.ms.toFixed(0)} ms${x.layout ? ` (forced layout ${x.layout.toFixed(0)})` : ''}`);
+      console.log(`    ${side} frame ${l.ms.toFixed(0)} ms (rendering ${l.render.toFixed(0)}, style and layout ${l.style.toFixed(0)}): ${top.join('; ') || 'no script'}`);
+    }
+  }
+}
+
+const cardIds = (page: Page, sel: string) => page.evaluate((q) =>
+  Array.from(document.querySelectorAll(q)).map((c) => Number(c.getAttribute('data-key')!.slice(1))), sel);
+
+/** The app's screen in a host element: its style sheets, the host's class and markup, the posts shown. */
+const snap = (page: Page, sel: string): Promise<Shot> => page.evaluate((q) => {
+  const host = document.querySelector(q)!;
+  return {
+    styles: Array.from(document.head.querySelectorAll('style[id]')).map((s) => ({ id: s.id, text: s.textContent ?? '' })),
+    hostClass: host.className,
+    html: host.innerHTML,
+    posts: Array.from(host.querySelectorAll('.mu2-card')).map((c) => Number(c.getAttribute('data-key')!.slice(1))),
+  };
+}, sel);
+
+/** A fresh page at `path` showing the app's screen pasted, checked to show the same posts. */
+async function floorPage(path: string, shot: Shot): Promise<{ page: Page; cdp: CDPSession }> {
+  const { ctx, page } = await phonePage(browser);
+  await page.goto(srv.url + path);
+  await page.waitForLoadState('networkidle');
+  const tk = await page.evaluate(`${TOKEN}(${JSON.stringify(USER)}, ${JSON.stringify(DEMO_PASS)})`);
+  await page.evaluate(`${PASTE}(${JSON.stringify(shot)}, ${JSON.stringify(tk)})`);
+  if (JSON.stringify(await cardIds(page, '.mu2-card')) !== JSON.stringify(shot.posts)) throw new Error('the floor shows another feed');
+  return { page, cdp: await ctx.newCDPSession(page) };
+}
+
+const press = (page: Page, code: string) => page.evaluate((k) => {
+  document.dispatchEvent(new KeyboardEvent('keydown', { code: k, key: k, bubbles: true }));
+  return new Promise((r) => requestAnimationFrame(r));
+}, code);
 
 const srv = await startStandIn();
 const browser = await launchBrowser();
@@ -198,23 +325,10 @@ try {
   const app = await loginAs(browser, srv, USER);
   await app.page.waitForSelector('#host .mu2-card');
   await loadAll(app.page);
-  await toTop(app.page);
-  const shot: Shot = await app.page.evaluate(() => ({
-    styles: Array.from(document.head.querySelectorAll('style[id]')).map((s) => ({ id: s.id, text: s.textContent ?? '' })),
-    hostClass: document.getElementById('host')!.className,
-    html: document.getElementById('host')!.innerHTML,
-    posts: Array.from(document.querySelectorAll('#host .mu2-card')).map((c) => Number(c.getAttribute('data-key')!.slice(1))),
-  }));
+  await toTop(app.page, CONTENT);
+  const shot = await snap(app.page, '#host');
   const appCdp = await app.ctx.newCDPSession(app.page);
-
-  const floor = await phonePage(browser);
-  await floor.page.goto(srv.url + '/');
-  await floor.page.getByPlaceholder('Username').waitFor({ state: 'visible' });
-  await floor.page.evaluate(`${FLOOR}(${JSON.stringify(shot)}, ${JSON.stringify(USER)}, ${JSON.stringify(DEMO_PASS)})`);
-  const floorPosts = await floor.page.evaluate(() =>
-    Array.from(document.querySelectorAll('#host .mu2-card')).map((c) => Number(c.getAttribute('data-key')!.slice(1))));
-  if (JSON.stringify(floorPosts) !== JSON.stringify(shot.posts)) throw new Error('the floor shows another feed');
-  const floorCdp = await floor.ctx.newCDPSession(floor.page);
+  const floor = await floorPage('/', shot);
   const height = await app.page.evaluate((sel) => document.querySelector(sel)!.scrollHeight, CONTENT);
 
   console.log(`feed scroll, ${USER}'s feed of ${shot.posts.length} posts (${height} px), ${RATE} x CPU, ${ROUNDS} passes down and up per way and side`);
@@ -223,26 +337,38 @@ try {
     const f: Pass[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       a.push(await pass(app.page, appCdp, how));
-      f.push(await pass(floor.page, floorCdp, how));
+      f.push(await pass(floor.page, floor.cdp, how));
     }
-    const sa = sum(a);
-    const sf = sum(f);
-    const share = (s: { all: number; long: number }) =>
-      `${s.long} of ${s.all} frames over ${LONG_MS} ms` + (s.long ? ` (1 in ${Math.round(s.all / s.long)})` : '');
-    const way = how === 'wheel' ? `wheel, ${WHEEL_PX} px notches` : `stepped, ${STEP_PX} px every ${STEP_MS} ms`;
-    console.log(`  ${way}:`);
-    console.log(`    app:   ${share(sa)}, p99 ${sa.p99.toFixed(1)} ms (aim: about 1 in 393 or better)`);
-    console.log(`    floor: ${share(sf)}, p99 ${sf.p99.toFixed(1)} ms`);
-    const longRatio = sf.long ? ((sa.long / sa.all) / (sf.long / sf.all)).toFixed(2) : sa.long ? 'floor has none' : 'both none';
-    console.log(`    ratio app/floor: p99 ${(sa.p99 / sf.p99).toFixed(2)}, share over ${LONG_MS} ms ${longRatio}`);
-    for (const [side, s] of [['app', sa], ['floor', sf]] as const) {
-      for (const l of s.loaf) {
-        const top = l.scripts.sort((x, y) => y.ms - x.ms).slice(0, 3)
-          .map((x) => `${x.what} ${x.src} ${x.ms.toFixed(0)} ms${x.layout ? ` (forced layout ${x.layout.toFixed(0)})` : ''}`);
-        console.log(`    ${side} frame ${l.ms.toFixed(0)} ms (rendering ${l.render.toFixed(0)}, style and layout ${l.style.toFixed(0)}): ${top.join('; ') || 'no script'}`);
-      }
-    }
+    report(how === 'wheel' ? `wheel, ${WHEEL_PX} px notches` : `stepped, scrollBy ${STEP_PX} px every ${STEP_MS} ms`, sum(a), sum(f));
   }
+  await app.ctx.close();
+  await floor.page.context().close();
+
+  // the in-game phone's keys: the app's own stepping, held Down through the feed
+  const phone = await phonePage(browser);
+  await phone.page.goto(`${srv.url}/dev/phone.html?u=${USER}&p=${encodeURIComponent(DEMO_PASS)}`);
+  await phone.page.waitForSelector('.apphost .mu2-card');
+  // every page loaded on the way down (the last cards ask for the next page)
+  const sel = () => phone.page.evaluate(() =>
+    Array.prototype.findIndex.call(document.querySelectorAll('.apphost .mu2-card'), (c: Element) => c.classList.contains('mu2-sel')));
+  for (;;) {
+    const n = await cardIds(phone.page, '.apphost .mu2-card');
+    const more = await phone.page.locator('.apphost [data-more]').count();
+    if (!more && (await sel()) === n.length - 1) break;
+    await press(phone.page, 'ArrowDown');
+  }
+  while ((await sel()) > 0) await press(phone.page, 'ArrowUp');
+  await toTop(phone.page, PHONE_CONTENT);
+  const phoneShot = await snap(phone.page, '.apphost');
+  const phoneCdp = await phone.ctx.newCDPSession(phone.page);
+  const pfloor = await floorPage('/dev/phone.html', phoneShot);
+  const a: Pass[] = [];
+  const f: Pass[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    a.push(await pass(phone.page, phoneCdp, 'keys'));
+    f.push(await pass(pfloor.page, pfloor.cdp, 'keysFloor'));
+  }
+  report(`in-game phone keys, Down then Up every ${STEP_MS} ms through ${phoneShot.posts.length} cards (floor: the mark moved, the same scroll)`, sum(a), sum(f));
 } finally {
   await browser.close();
   await srv.close();
