@@ -4,8 +4,10 @@
 // pace). Counts the frames over 34 ms (two frames at 60 Hz) out of all frames, from
 // requestAnimationFrame deltas, against a floor measured in the same run: the same page
 // with the app's finished feed pasted (its style sheets and markup, no module and no
-// handlers), scrolled the same way. App and floor take turns, pass by pass. Frames of
-// 50 ms and more are listed with the scripts the browser blamed for them.
+// handlers), scrolled the same way. Then the in-game phone (dev/phone.html): held Down
+// and Up keys step the app's selection through the feed, against the same steps moving
+// the mark on its pasted screen. App and floor take turns, pass by pass. Frames of 50 ms
+// and more are listed with the scripts the browser blamed for them.
 // Needs a built web root (npm run build). ROUNDS=n passes per way and side (default 3);
 // THROTTLE=n sets the rate.
 import type { CDPSession, Page } from 'playwright-core';
@@ -27,7 +29,7 @@ const PHONE_CONTENT = '#screen .mu2-main';
 // transpiler would add helpers the page lacks.
 const RECORD = `(() => {
   const w = window;
-  const rec = { dts: [], loaf: [], on: true };
+  const rec = { dts: [], loaf: [], on: true, t0: performance.now() };
   w.__sc = rec;
   let last = 0;
   const tick = (t) => {
@@ -55,9 +57,9 @@ const RECORD = `(() => {
       }
     });
     ob.observe({ type: 'long-animation-frame', buffered: false });
-    rec.stop = () => { rec.on = false; ob.disconnect(); };
+    rec.stop = () => { rec.on = false; ob.disconnect(); return performance.now() - rec.t0; };
   } catch {
-    rec.stop = () => { rec.on = false; };
+    rec.stop = () => { rec.on = false; return performance.now() - rec.t0; };
   }
 })()`;
 
@@ -197,6 +199,8 @@ interface Loaf {
 interface Pass {
   dts: number[];
   loaf: Loaf[];
+  /** the pass's length, ms */
+  ms: number;
 }
 
 const cards = (page: Page) => page.locator('#host .mu2-card').count();
@@ -256,8 +260,8 @@ async function pass(page: Page, cdp: CDPSession, how: Way): Promise<Pass> {
   }
   return page.evaluate(() => {
     const rec = (window as any).__sc;
-    rec.stop();
-    return { dts: rec.dts as number[], loaf: rec.loaf as Loaf[] };
+    const ms = rec.stop() as number;
+    return { dts: rec.dts as number[], loaf: rec.loaf as Loaf[], ms };
   });
 }
 
@@ -266,22 +270,31 @@ const pct = (xs: number[], p: number): number => {
   return s[Math.max(0, Math.ceil(s.length * p) - 1)] ?? 0;
 };
 
-interface Sum { all: number; long: number; p99: number; loaf: Loaf[] }
+interface Sum { all: number; long: number; p99: number; loaf: Loaf[]; ms: number }
 
 function sum(ps: Pass[]): Sum {
   const dts = ps.flatMap((p) => p.dts);
-  return { all: dts.length, long: dts.filter((d) => d > LONG_MS).length, p99: pct(dts, 0.99), loaf: ps.flatMap((p) => p.loaf) };
+  return {
+    all: dts.length,
+    long: dts.filter((d) => d > LONG_MS).length,
+    p99: pct(dts, 0.99),
+    loaf: ps.flatMap((p) => p.loaf),
+    ms: ps.reduce((t, p) => t + p.ms, 0) / ps.length,
+  };
 }
 
 function report(way: string, sa: Sum, sf: Sum): void {
   const share = (s: Sum) => `${s.long} of ${s.all} frames over ${LONG_MS} ms` + (s.long ? ` (1 in ${Math.round(s.all / s.long)})` : '');
+  const took = (s: Sum) => `, a pass down and up ${(s.ms / 1000).toFixed(1)} s`;
   console.log(`  ${way}:`);
-  console.log(`    app:   ${share(sa)}, p99 ${sa.p99.toFixed(1)} ms (aim: about 1 in 393 or better)`);
-  console.log(`    floor: ${share(sf)}, p99 ${sf.p99.toFixed(1)} ms`);
+  console.log(`    app:   ${share(sa)}, p99 ${sa.p99.toFixed(1)} ms${took(sa)} (aim: about 1 in 393 or better)`);
+  console.log(`    floor: ${share(sf)}, p99 ${sf.p99.toFixed(1)} ms${took(sf)}`);
   const longRatio = sf.long ? ((sa.long / sa.all) / (sf.long / sf.all)).toFixed(2) : sa.long ? 'floor has none' : 'both none';
   console.log(`    ratio app/floor: p99 ${(sa.p99 / sf.p99).toFixed(2)}, share over ${LONG_MS} ms ${longRatio}`);
   for (const [side, s] of [['app', sa], ['floor', sf]] as const) {
-    for (const l of s.loaf) {
+    const worst = [...s.loaf].sort((x, y) => y.ms - x.ms);
+    if (worst.length > 5) console.log(`    ${side}: ${worst.length} frames of 50 ms and more, the 5 longest:`);
+    for (const l of worst.slice(0, 5)) {
       const top = l.scripts.sort((x, y) => y.ms - x.ms).slice(0, 3)
         .map((x) => `${x.what} ${x.src} ${x.ms.toFixed(0)} ms${x.layout ? ` (forced layout ${x.layout.toFixed(0)})` : ''}`);
       console.log(`    ${side} frame ${l.ms.toFixed(0)} ms (rendering ${l.render.toFixed(0)}, style and layout ${l.style.toFixed(0)}): ${top.join('; ') || 'no script'}`);
