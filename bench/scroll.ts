@@ -8,7 +8,8 @@
 // and Up keys step the app's selection through the feed, against the same steps moving
 // the mark on its pasted screen. App and floor take turns, pass by pass. Frames of 50 ms
 // and more are listed with the scripts the browser blamed for them.
-// Needs a built web root (npm run build). ROUNDS=n passes per way and side (default 3);
+// Needs a built web root (npm run build). ROUNDS=n passes per way and side (default 3,
+// three times as many by keys);
 // THROTTLE=n sets the rate.
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_PASS, launchBrowser, loginAs, phonePage, startStandIn } from '../test/support/browser.js';
@@ -377,11 +378,12 @@ try {
   const pfloor = await floorPage('/dev/phone.html', phoneShot);
   const a: Pass[] = [];
   const f: Pass[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
+  // a pass through the feed by keys is short: three times as many, for about as many frames
+  for (let r = 0; r < ROUNDS * 3; r++) {
     a.push(await pass(phone.page, phoneCdp, 'keys'));
     f.push(await pass(pfloor.page, pfloor.cdp, 'keysFloor'));
   }
-  report(`in-game phone keys, Down then Up every ${STEP_MS} ms through ${phoneShot.posts.length} cards (floor: the mark moved, the same scroll)`, sum(a), sum(f));
+  report(`in-game phone keys, Down then Up every ${STEP_MS} ms through ${phoneShot.posts.length} cards, ${ROUNDS * 3} passes (floor: the mark moved, the same scroll)`, sum(a), sum(f));
 } finally {
   await browser.close();
   await srv.close();
