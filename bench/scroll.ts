@@ -45,7 +45,6 @@ const RECORD = `(() => {
       for (const e of list.getEntries()) {
         rec.loaf.push({
           ms: e.duration,
-          block: e.blockingDuration,
           render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
           style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
           scripts: (e.scripts || []).map((s) => ({
@@ -191,7 +190,6 @@ interface Shot {
 
 interface Loaf {
   ms: number;
-  block: number;
   render: number;
   style: number;
   scripts: Array<{ ms: number; what: string; src: string; layout: number }>;
