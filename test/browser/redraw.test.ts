@@ -27,6 +27,14 @@ test('an unchanged screen is not touched; one changed in place is drawn back', a
   const same = { a: 'badges', n: 0, m: 0 };
   await reply(page, same);
   assert.equal(await muts(page), 0, 'a reply that changes nothing on screen changes nothing');
+  // what lies outside the content still follows such a reply, and the view stays put
+  await page.evaluate(() => void (document.querySelector('.mu2-main')!.scrollTop = 120));
+  await reply(page, { a: 'badges', n: 12, m: 3 });
+  assert.deepEqual(await text(page, '.mu2-badge'), ['9+', '3']);
+  assert.equal(await muts(page), 0);
+  assert.equal(await page.evaluate(() => document.querySelector('.mu2-main')!.scrollTop), 120);
+  await reply(page, same);
+  assert.equal(await page.locator('.mu2-badge:not([hidden])').count(), 0, 'badges of 0 are hidden again');
 
   // in-place changes of each kind, each undone by the next redraw of the same screen
   const cases: Array<[string, string]> = [
