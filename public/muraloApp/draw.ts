@@ -3,6 +3,7 @@ import type { Mu } from './ctx.js';
 import { on } from './state.js';
 import { morph } from './morph.js';
 import { screen } from './screens/index.js';
+import { takeHeld } from './held.js';
 
 export const HINT_AVPICK = '←→ Tab · ↑↓ Photo · ↵ Save · ⌫ Back';
 export const HINT_OWN = '←→ Tab · ↑↓ Scroll · ↵ New post · ⌫ Back';
@@ -112,6 +113,8 @@ function reconcile(content: HTMLElement, html: string): void {
 }
 
 export function draw(mu: Mu, keep = true): void {
+  // any other draw (a tap, a timer) shows the held replies too
+  keep = takeHeld(mu, keep);
   const { host, content } = mu;
   if (!host || !content || !host.isConnected) return;
   const s = mu.s;

@@ -86,3 +86,40 @@ test('a feed arriving on the loading screen shows the cards in view first, then 
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test('replies that come with a first feed are shown by the frame that paints its cards', async () => {
+  const { page, errors } = await phonePage(browser);
+  await openHost(page, srv.url);
+  const posts = Array.from({ length: 10 }, (_, i) => post(20 - i, { likes: 1 }));
+  // the feed and two replies in one task; what the next frame shows, read in a frame
+  // callback that runs after the module's own
+  const framed = await page.evaluate(
+    (ps) =>
+      new Promise<{ likes: string; badge: string; cards: number }>((done) => {
+        const h = (window as any).__host;
+        h.msg({ a: 'feed', mode: 'all', before: 0, more: 0, posts: ps });
+        h.msg({ a: 'liked', id: 20, liked: 1, likes: 7 });
+        h.msg({ a: 'badges', n: 2, m: 0 });
+        requestAnimationFrame(() =>
+          done({
+            likes: document.querySelector('.mu2-card[data-key="p20"] .mu2-likes')!.textContent!,
+            badge: document.querySelector('.mu2-bn')!.textContent!,
+            cards: document.querySelectorAll('.mu2-card').length,
+          }),
+        );
+      }),
+    posts,
+  );
+  assert.deepEqual(framed, { likes: '7 likes', badge: '2', cards: framed.cards });
+  assert.ok(framed.cards < 10, 'still the first cards in that frame');
+  await page.waitForFunction(() => document.querySelectorAll('.mu2-card').length === 10);
+
+  // once that frame is past, a reply is drawn at once again
+  const now = await page.evaluate(() => {
+    (window as any).__host.msg({ a: 'liked', id: 19, liked: 1, likes: 8 });
+    return document.querySelector('.mu2-card[data-key="p19"] .mu2-likes')!.textContent;
+  });
+  assert.equal(now, '8 likes');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
