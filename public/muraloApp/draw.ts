@@ -90,7 +90,10 @@ const shown = new WeakMap<HTMLElement, Shown>();
 /** The content shows exactly this markup: the last draw left it and nothing touched it since. */
 function showing(content: HTMLElement, html: string): boolean {
   const was = shown.get(content);
-  return !!was && !!was.watch && !was.touched && was.watch.takeRecords().length === 0 && was.html === html;
+  if (!was || !was.watch) return false;
+  // changes not yet delivered to the watch count as well, also for the next look
+  if (was.watch.takeRecords().length) was.touched = true;
+  return !was.touched && was.html === html;
 }
 
 /** Put the screen's markup in; skipped when it is already shown. */
@@ -127,7 +130,7 @@ export function draw(mu: Mu, keep = true): void {
   if (keep && !s.adj && !s.stick && showing(content, html)) {
     s.rs = false;
     s.vk = s.tab;
-    frame(mu, host);
+    tabBar(mu, host);
     mu.setHint(hintFor(mu));
     return;
   }
@@ -192,7 +195,7 @@ export function draw(mu: Mu, keep = true): void {
     }
   }
   // 9, 10. lit tab and badges
-  frame(mu, host);
+  tabBar(mu, host);
   // 11. focus and caret back
   if (focus) {
     const same = Array.from(content.querySelectorAll<HTMLInputElement>(`[${focus.name}]`));
@@ -213,7 +216,7 @@ export function draw(mu: Mu, keep = true): void {
 }
 
 /** What every draw sets outside the content: the lit tab and the badges. */
-function frame(mu: Mu, host: HTMLElement): void {
+function tabBar(mu: Mu, host: HTMLElement): void {
   const lit = mu.litTab();
   for (const b of Array.from(host.querySelectorAll<HTMLElement>('.mu2-tabs [data-tab]'))) {
     const isLit = b.getAttribute('data-tab') === lit;

@@ -42,6 +42,12 @@ test('an unchanged screen is not touched; one changed in place is drawn back', a
     ['an attribute', `document.querySelector('.mu2-card[data-key="p2"] .mu2-likes').setAttribute('class', 'mu2-other')`],
     ['a removed element', `document.querySelector('.mu2-card[data-key="p2"]').remove()`],
   ];
+  // a change and a redraw in one task, before the change is reported to any watcher
+  await page.evaluate(() => {
+    document.querySelector('.mu2-card[data-key="p1"] .mu2-likes')!.firstChild!.nodeValue = 'x';
+    (window as any).__host.msg({ a: 'badges', n: 0, m: 0 });
+  });
+  assert.deepEqual(await text(page, '.mu2-card .mu2-likes'), ['2 likes', '5 likes'], 'a change made in the same task');
   for (const [what, change] of cases) {
     await page.evaluate(change);
     await muts(page);
