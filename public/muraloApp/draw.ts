@@ -3,6 +3,7 @@ import type { Mu } from './ctx.js';
 import { on } from './state.js';
 import { morph } from './morph.js';
 import { screen } from './screens/index.js';
+import { takeHeld } from './held.js';
 
 export const HINT_AVPICK = '←→ Tab · ↑↓ Photo · ↵ Save · ⌫ Back';
 export const HINT_OWN = '←→ Tab · ↑↓ Scroll · ↵ New post · ⌫ Back';
@@ -86,10 +87,19 @@ interface Shown {
 }
 const shown = new WeakMap<HTMLElement, Shown>();
 
-/** Put the screen's markup in; skipped when it is what the last draw left and nothing touched it since. */
+/** The content shows exactly this markup: the last draw left it and nothing touched it since. */
+function showing(content: HTMLElement, html: string): boolean {
+  const was = shown.get(content);
+  if (!was || !was.watch) return false;
+  // changes not yet delivered to the watch count as well, also for the next look
+  if (was.watch.takeRecords().length) was.touched = true;
+  return !was.touched && was.html === html;
+}
+
+/** Put the screen's markup in; skipped when it is already shown. */
 function reconcile(content: HTMLElement, html: string): void {
+  if (showing(content, html)) return;
   let was = shown.get(content);
-  if (was && was.watch && !was.touched && was.watch.takeRecords().length === 0 && was.html === html) return;
   morph(content, html);
   if (!was) {
     const one: Shown = { html, watch: null, touched: false };
@@ -106,10 +116,24 @@ function reconcile(content: HTMLElement, html: string): void {
 }
 
 export function draw(mu: Mu, keep = true): void {
+  // any other draw (a tap, a timer) shows the held replies too
+  keep = takeHeld(mu, keep);
   const { host, content } = mu;
   if (!host || !content || !host.isConnected) return;
   const s = mu.s;
   const doc = content.ownerDocument;
+  const html = screen(mu);
+
+  // A redraw that keeps the view and changes nothing in the content (badges, the vault
+  // balance, replies for other screens) leaves the content alone: its scroll position,
+  // focus and carousels are already right, and reading them would force a layout.
+  if (keep && !s.adj && !s.stick && showing(content, html)) {
+    s.rs = false;
+    s.vk = s.tab;
+    tabBar(mu, host);
+    mu.setHint(hintFor(mu));
+    return;
+  }
 
   // 2. scroll position and focused field
   const top = keep ? content.scrollTop : 0;
@@ -140,7 +164,7 @@ export function draw(mu: Mu, keep = true): void {
   }
 
   // 4. the screen, reconciled into what is shown
-  reconcile(content, screen(mu));
+  reconcile(content, html);
 
   // 5. scroll (left alone when it is already there, so a fling under way goes on); a view
   // at its top stays there whatever changed below (no scroll anchoring at the top)
@@ -170,17 +194,8 @@ export function draw(mu: Mu, keep = true): void {
       if (Math.abs(car.scrollLeft - left) > 1) car.scrollTo({ left, behavior: 'instant' as ScrollBehavior });
     }
   }
-  // 9. lit tab
-  const lit = mu.litTab();
-  for (const b of Array.from(host.querySelectorAll<HTMLElement>('.mu2-tabs [data-tab]'))) {
-    const isLit = b.getAttribute('data-tab') === lit;
-    b.classList.toggle('mu2-lit', isLit);
-    if (isLit) b.setAttribute('aria-current', 'page');
-    else b.removeAttribute('aria-current');
-  }
-  // 10. badges
-  setBadge(host.querySelector('.mu2-bn'), s.unread);
-  setBadge(host.querySelector('.mu2-bm'), s.dmUnread);
+  // 9, 10. lit tab and badges
+  tabBar(mu, host);
   // 11. focus and caret back
   if (focus) {
     const same = Array.from(content.querySelectorAll<HTMLInputElement>(`[${focus.name}]`));
@@ -200,9 +215,24 @@ export function draw(mu: Mu, keep = true): void {
   mu.setHint(hintFor(mu));
 }
 
+/** What every draw sets outside the content: the lit tab and the badges. */
+function tabBar(mu: Mu, host: HTMLElement): void {
+  const lit = mu.litTab();
+  for (const b of Array.from(host.querySelectorAll<HTMLElement>('.mu2-tabs [data-tab]'))) {
+    const isLit = b.getAttribute('data-tab') === lit;
+    b.classList.toggle('mu2-lit', isLit);
+    if (isLit !== b.hasAttribute('aria-current')) {
+      if (isLit) b.setAttribute('aria-current', 'page');
+      else b.removeAttribute('aria-current');
+    }
+  }
+  setBadge(host.querySelector('.mu2-bn'), mu.s.unread);
+  setBadge(host.querySelector('.mu2-bm'), mu.s.dmUnread);
+}
+
 function setBadge(el: Element | null, n: number): void {
   if (!el) return;
   const t = badgeText(n);
   if (el.textContent !== t) el.textContent = t;
-  (el as HTMLElement).hidden = !t;
+  if ((el as HTMLElement).hidden !== !t) (el as HTMLElement).hidden = !t;
 }

@@ -10,6 +10,7 @@ import { POSTING } from './replies/posting.js';
 import { PEOPLE } from './replies/people.js';
 import { INBOX } from './replies/inbox.js';
 import { NOTICES } from './replies/notices.js';
+import { replyDraw } from './held.js';
 
 const REPLIES: Record<string, Reply> = { ...POSTS, ...POSTING, ...PEOPLE, ...INBOX, ...NOTICES };
 
@@ -20,11 +21,11 @@ export function onMsg(mu: Mu, msg: Msg): void {
   const a = typeof msg.a === 'string' ? msg.a : '';
   if (a.startsWith('tp')) {
     // "drawn": the trading module showed its change itself (motif icons in place)
-    if (mu.trade.onMsg(msg) === true) mu.draw();
+    if (mu.trade.onMsg(msg) === true) replyDraw(mu);
     return;
   }
   const run = Object.hasOwn(REPLIES, a) ? REPLIES[a] : undefined;
   if (!run) return;
   const after = run(mu, msg);
-  if (after !== 'none') mu.draw(after !== 'top');
+  if (after !== 'none') replyDraw(mu, after !== 'top');
 }

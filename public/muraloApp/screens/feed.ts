@@ -5,6 +5,7 @@ import type { Post } from '../state.js';
 import { on } from '../state.js';
 import { avatar, ago, esc, nameVf } from '../view.js';
 import { heart, icon } from '../icons.js';
+import { holdDraws } from '../held.js';
 
 const idOf = (v: unknown): number => {
   const n = Number(v);
@@ -76,8 +77,8 @@ export function vCard(mu: Mu, p: Post, i: number, sel: boolean, full: boolean): 
 }
 
 // A feed that arrives on the loading screen is drawn first with the cards that can be in
-// view, and whole right after the frame that paints them: the first card does not wait
-// for the others, and the replies that come with it redraw less.
+// view, and whole once that frame is painted: the first card does not wait for the
+// others, and the replies that come with it are drawn with it just before that frame.
 export const FIRST_CARDS = 4;
 const LATEST_MS = 300;
 const cuts = new WeakMap<Mu, { loading: boolean; cut: number }>();
@@ -94,12 +95,21 @@ function cardsNow(mu: Mu): number {
     if (s.posts.length > FIRST_CARDS && typeof requestAnimationFrame === 'function' && mu.host?.isConnected) {
       const cut = c;
       cut.cut = FIRST_CARDS;
+      const release = holdDraws(mu);
       const whole = () => {
+        release();
         if (!cut.cut) return;
         cut.cut = 0;
         if (mu.s.tab === 'feed') mu.draw(true);
       };
-      requestAnimationFrame(() => setTimeout(whole, 0));
+      // the rest once the thread is idle after that frame, so that what waits (a tap,
+      // the photos coming in) goes first; at the latest LATEST_MS after the reply
+      const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback;
+      requestAnimationFrame(() => {
+        release();
+        if (idle) idle(whole);
+        else setTimeout(whole, 0);
+      });
       setTimeout(whole, LATEST_MS);
     }
   }
