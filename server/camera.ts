@@ -5,7 +5,7 @@
 // grows with the gallery. Photos are drawn in the image workers.
 import { statements, type DB } from './db.js';
 import type { Conn, Hub, Req } from './context.js';
-import { imageJobs, ImageBusy, type ShotSpec } from './imageJobs.js';
+import { imageJobs, ImageBusy, type ShotPlan } from './imageJobs.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 
 /** Photos a player has taken that are kept; the oldest go first. */
@@ -18,7 +18,7 @@ type Shot = { mime: 'image/jpeg' | 'image/png'; data: Buffer };
 // Drawn once per process, reused by every later seeding.
 let seeded: Promise<Shot[]> | null = null;
 function seedShots(): Promise<Shot[]> {
-  const specs: ShotSpec[] = [
+  const plans: ShotPlan[] = [
     { seed: 101, w: 1800, h: 1200, grain: 10, q: 86 },
     { seed: 102, w: 1800, h: 1200, q: 70 },
     { seed: 103, w: 1200, h: 1600, grain: 12, q: 86 },
@@ -27,7 +27,7 @@ function seedShots(): Promise<Shot[]> {
     { seed: 106, w: 800, h: 800 },
     { seed: 107, w: 400, h: 300, q: 88 },
   ];
-  seeded ??= Promise.all(specs.map((s) => imageJobs().shot(s, Infinity)));
+  seeded ??= Promise.all(plans.map((s) => imageJobs().shot(s, Infinity)));
   seeded.catch(() => (seeded = null));
   return seeded;
 }

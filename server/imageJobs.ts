@@ -6,9 +6,9 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 /** A camera shot to draw: a wall photo, optionally with grain, as JPEG (or PNG). */
-export type ShotSpec = { seed: number; w: number; h: number; grain?: number; q?: number; png?: boolean };
+export type ShotPlan = { seed: number; w: number; h: number; grain?: number; q?: number; png?: boolean };
 
-export type ImageJob = { id: number; kind: 'shot'; spec: ShotSpec } | { id: number; kind: 'decode'; data: Uint8Array };
+export type ImageJob = { id: number; kind: 'shot'; plan: ShotPlan } | { id: number; kind: 'decode'; data: Uint8Array };
 export type ImageAnswer =
   | { id: number; mime: 'image/jpeg' | 'image/png'; data: Uint8Array }
   | { id: number; w: number; h: number; data: Uint8Array }
@@ -26,7 +26,7 @@ export type ImageJobsOptions = {
 
 export type ImageJobs = {
   /** Draws a camera shot. Rejects with ImageBusy when `maxWaiting` jobs already wait. */
-  shot(spec: ShotSpec, maxWaiting: number): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }>;
+  shot(plan: ShotPlan, maxWaiting: number): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }>;
   /**
    * Decodes a picture whole and tells its size; ImageBroken when it does not decode. The bytes
    * travel to the worker and back without a copy, so `data` is unusable afterwards: the answer
@@ -112,8 +112,8 @@ export function createImageJobs(o: ImageJobsOptions = {}): ImageJobs {
   }
 
   return {
-    async shot(spec, maxWaiting) {
-      const a = await submit((id) => ({ id, kind: 'shot', spec }), maxWaiting);
+    async shot(plan, maxWaiting) {
+      const a = await submit((id) => ({ id, kind: 'shot', plan }), maxWaiting);
       if ('error' in a) throw new Error(a.error);
       if (!('mime' in a)) throw new Error('image worker answered something else');
       return { mime: a.mime, data: Buffer.from(a.data.buffer, a.data.byteOffset, a.data.byteLength) };

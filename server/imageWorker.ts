@@ -2,7 +2,7 @@
 // holds up the server's own thread. Jobs and answers travel as messages (see imageJobs.ts).
 import { parentPort } from 'node:worker_threads';
 import { wallPhoto } from './images.js';
-import type { ImageJob, ImageAnswer, ShotSpec } from './imageJobs.js';
+import type { ImageJob, ImageAnswer, ShotPlan } from './imageJobs.js';
 
 type Canvas = {
   getContext(kind: '2d'): any;
@@ -23,7 +23,7 @@ function canvas(): Promise<CanvasModule | null> {
  * A wall photo of the given size. Grain (sensor noise) makes it as heavy as a real
  * camera photo, so some are well above 300 KB.
  */
-async function photo(o: ShotSpec): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }> {
+async function photo(o: ShotPlan): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }> {
   const { seed, w, h } = o;
   const base = await wallPhoto(seed, w, h);
   const m = await canvas();
@@ -62,7 +62,7 @@ async function decode(data: Uint8Array): Promise<{ w: number; h: number }> {
 
 async function run(job: ImageJob): Promise<ImageAnswer> {
   if (job.kind === 'shot') {
-    const s = await photo(job.spec);
+    const s = await photo(job.plan);
     return { id: job.id, mime: s.mime, data: new Uint8Array(s.data.buffer, s.data.byteOffset, s.data.byteLength) };
   }
   // the bytes go back with the answer, so that the server keeps them without a copy

@@ -123,6 +123,14 @@ export interface Mu {
   aiming: boolean;
   /** gallery data address → its small copy ('' while being made); null fails the photo check */
   thumbs: Map<string, string | null>;
+  /** reply draws held for the first feed's frame (held.ts); null while none are */
+  held: { want: boolean; keep: boolean } | null;
+  /** the markup the content element shows and a watch for changes made to it since (draw.ts) */
+  shown: { el: HTMLElement; html: string; watch: MutationObserver | null; touched: boolean } | null;
+  /** the first feed's draw: whether the feed was loading when last drawn, and its card cut (screens/feed.ts) */
+  firstFeed: { loading: boolean; cut: number };
+  /** starts the waiting sticker icon load at once; null once started (sticker.ts) */
+  iconStart: (() => void) | null;
   /** pull to refresh and double-tap like */
   gest: Gestures;
 

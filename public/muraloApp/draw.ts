@@ -74,40 +74,32 @@ function toAnchor(mu: Mu, content: HTMLElement, frames = 3): void {
   }
 }
 
-// Content elements drawn into before: a new one is known to sit at its top, so its first
-// draw needs no layout to find out.
-const drawnInto = new WeakSet<HTMLElement>();
-
-// What each content element shows: the markup drawn last, and a watch for changes made
-// to it since by anything but the draw (in-place updates, removed photos, the browser).
-interface Shown {
-  html: string;
-  watch: MutationObserver | null;
-  touched: boolean;
-}
-const shown = new WeakMap<HTMLElement, Shown>();
+// What the content element shows (mu.shown): the markup drawn last, and a watch for changes
+// made to it since by anything but the draw (in-place updates, removed photos, the browser).
+// A content element it does not know yet is new, and known to sit at its top.
 
 /** The content shows exactly this markup: the last draw left it and nothing touched it since. */
-function showing(content: HTMLElement, html: string): boolean {
-  const was = shown.get(content);
-  if (!was || !was.watch) return false;
+function showing(mu: Mu, content: HTMLElement, html: string): boolean {
+  const was = mu.shown;
+  if (!was || was.el !== content || !was.watch) return false;
   // changes not yet delivered to the watch count as well, also for the next look
   if (was.watch.takeRecords().length) was.touched = true;
   return !was.touched && was.html === html;
 }
 
 /** Put the screen's markup in; skipped when it is already shown. */
-function reconcile(content: HTMLElement, html: string): void {
-  if (showing(content, html)) return;
-  let was = shown.get(content);
+function reconcile(mu: Mu, content: HTMLElement, html: string): void {
+  if (showing(mu, content, html)) return;
+  let was = mu.shown;
   morph(content, html);
-  if (!was) {
-    const one: Shown = { html, watch: null, touched: false };
+  if (!was || was.el !== content) {
+    was?.watch?.disconnect();
+    const one: NonNullable<Mu['shown']> = { el: content, html, watch: null, touched: false };
     if (typeof MutationObserver === 'function') {
       one.watch = new MutationObserver(() => void (one.touched = true));
       one.watch.observe(content, { subtree: true, childList: true, attributes: true, characterData: true });
     }
-    shown.set(content, (was = one));
+    mu.shown = was = one;
   }
   // the draw's own changes do not count
   was.watch?.takeRecords();
@@ -127,7 +119,7 @@ export function draw(mu: Mu, keep = true): void {
   // A redraw that keeps the view and changes nothing in the content (badges, the vault
   // balance, replies for other screens) leaves the content alone: its scroll position,
   // focus and carousels are already right, and reading them would force a layout.
-  if (keep && !s.adj && !s.stick && showing(content, html)) {
+  if (keep && !s.adj && !s.stick && showing(mu, content, html)) {
     s.rs = false;
     s.vk = s.tab;
     tabBar(mu, host);
@@ -138,8 +130,7 @@ export function draw(mu: Mu, keep = true): void {
   // 2. scroll position and focused field
   const top = keep ? content.scrollTop : 0;
   // where the view was before this draw, when known without a layout
-  let before: number | null = keep ? top : drawnInto.has(content) ? null : 0;
-  drawnInto.add(content);
+  let before: number | null = keep ? top : mu.shown?.el === content ? null : 0;
   let focus: { name: string; value: string; a: number | null; b: number | null } | null = null;
   const act = doc.activeElement;
   if (act && act !== content && content.contains(act) && (act.nodeName === 'INPUT' || act.nodeName === 'TEXTAREA')) {
@@ -164,7 +155,7 @@ export function draw(mu: Mu, keep = true): void {
   }
 
   // 4. the screen, reconciled into what is shown
-  reconcile(content, html);
+  reconcile(mu, content, html);
 
   // 5. scroll (left alone when it is already there, so a fling under way goes on); a view
   // at its top stays there whatever changed below (no scroll anchoring at the top)

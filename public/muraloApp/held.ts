@@ -4,26 +4,20 @@
 // painted; the screen is built once instead of once per reply.
 import type { Mu } from './ctx.js';
 
-interface Held {
-  want: boolean;
-  keep: boolean;
-}
-const held = new WeakMap<Mu, Held>();
-
 /** Holds reply draws until the returned release, which draws what was held. */
 export function holdDraws(mu: Mu): () => void {
-  const h: Held = { want: false, keep: true };
-  held.set(mu, h);
+  const h = { want: false, keep: true };
+  mu.held = h;
   return () => {
-    if (held.get(mu) !== h) return;
-    held.delete(mu);
+    if (mu.held !== h) return;
+    mu.held = null;
     if (h.want) mu.draw(h.keep);
   };
 }
 
 /** The draw after a handled reply: at once, or with the held ones. */
 export function replyDraw(mu: Mu, keep = true): void {
-  const h = held.get(mu);
+  const h = mu.held;
   if (!h) return mu.draw(keep);
   h.want = true;
   h.keep &&= keep;
@@ -31,7 +25,7 @@ export function replyDraw(mu: Mu, keep = true): void {
 
 /** A draw that happens meanwhile shows the held replies too: it takes them over. */
 export function takeHeld(mu: Mu, keep: boolean): boolean {
-  const h = held.get(mu);
+  const h = mu.held;
   if (!h || !h.want) return keep;
   h.want = false;
   const k = keep && h.keep;

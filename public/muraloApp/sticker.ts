@@ -16,7 +16,6 @@ export function appFile(name: string): string {
 // Loading waits until the first screen with content is on screen, so that the renderer's
 // files do not hold up the first feed card; a screen asking for a motif starts it at once.
 export const ICON_WAIT_MS = 3000;
-const starters = new WeakMap<Mu, () => void>();
 
 export interface SoonEnv {
   raf?: ((cb: () => void) => unknown) | undefined;
@@ -44,13 +43,13 @@ export function loadIconsSoon(mu: Mu, load: () => void = () => void loadIcons(mu
   const start = () => {
     if (started) return;
     started = true;
-    starters.delete(mu);
+    if (mu.iconStart === start) mu.iconStart = null;
     if (timer !== null) env.cancel(timer);
     load();
   };
   const raf = env.raf;
   if (!raf) return start();
-  starters.set(mu, start);
+  mu.iconStart = start;
   timer = env.later(start, ICON_WAIT_MS);
   const shown = () => !!mu.host?.isConnected && !!mu.content && !(mu.s.tab === 'feed' && !mu.s.loaded);
   const watch = () => {
@@ -67,7 +66,7 @@ export function loadIconsSoon(mu: Mu, load: () => void = () => void loadIcons(mu
 export function stickerAccess(mu: Mu): StickerAccess {
   return {
     icon: (mid) => {
-      starters.get(mu)?.();
+      mu.iconStart?.();
       return mu.icons ? (mu.icons.icon(mid) ?? null) : null;
     },
     onMsg: (msg) => (mu.icons ? Number(mu.icons.onMsg(msg)) || 0 : 0),

@@ -108,18 +108,5 @@ export function strokeRig(o: { rect?: Rect; tool?: string } = {}): StrokeRig {
   return rig;
 }
 
-/** Positions along a horizontal zigzag, each `step` canvas pixels from the one before. */
-export function zigzag(n: number, x0 = 40, y0 = 200, step = 3): Array<[number, number]> {
-  const out: Array<[number, number]> = [];
-  let x = x0;
-  let y = y0;
-  for (let i = 0; i < n; i++) {
-    out.push([x, y]);
-    x += step;
-    if (x > 600) {
-      x = x0;
-      y += 20;
-    }
-  }
-  return out;
-}
+/** Positions along a horizontal zigzag, as the browser rigs draw them. */
+export { path as zigzag } from './editorRigs.js';

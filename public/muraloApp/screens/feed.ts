@@ -81,12 +81,10 @@ export function vCard(mu: Mu, p: Post, i: number, sel: boolean, full: boolean): 
 // others, and the replies that come with it are drawn with it just before that frame.
 export const FIRST_CARDS = 4;
 const LATEST_MS = 300;
-const cuts = new WeakMap<Mu, { loading: boolean; cut: number }>();
 
 function cardsNow(mu: Mu): number {
   const s = mu.s;
-  let c = cuts.get(mu);
-  if (!c) cuts.set(mu, (c = { loading: true, cut: 0 }));
+  const c = mu.firstFeed;
   if (!s.loaded) {
     c.loading = true;
     c.cut = 0;
