@@ -129,6 +129,8 @@ test('redraws keep photos, scroll position and carousel positions', async () => 
   await F(page, 'render', 0);
   await F(page, 'msg', 0, { a: 'feed', mode: 'all', before: 0, more: 0, posts: posts(8), tk: TK });
   const main = page.locator('.mu2-main');
+  // the first page is drawn in two steps: wait for all of its cards
+  await page.waitForFunction(() => document.querySelectorAll('.mu2-main .mu2-card').length === 8);
   await page.waitForFunction(() => Array.from(document.querySelectorAll('.mu2-main img')).some((i) => (i as HTMLImageElement).complete));
   await page.screenshot({ path: '/tmp/frame-feed.png' });
   // scroll down, then note every photo element with its address

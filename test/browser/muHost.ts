@@ -64,8 +64,21 @@ export function reply(page: Page, m: Record<string, unknown>): Promise<void> {
   return page.evaluate((x) => (window as any).__host.msg(x), m);
 }
 
-export function feed(page: Page, posts: PostFx[], o: { more?: number; mode?: string; before?: number } = {}): Promise<void> {
-  return reply(page, { a: 'feed', mode: o.mode ?? 'all', before: o.before ?? 0, more: o.more ?? 0, posts });
+/**
+ * Hands a feed page to the module. A first page of more cards than fit in view is drawn
+ * in two steps; this returns once every card of it is drawn, so what a test does next
+ * meets the whole feed.
+ */
+export async function feed(page: Page, posts: PostFx[], o: { more?: number; mode?: string; before?: number } = {}): Promise<void> {
+  await reply(page, { a: 'feed', mode: o.mode ?? 'all', before: o.before ?? 0, more: o.more ?? 0, posts });
+  const ids = posts.map((p) => p.id);
+  if (ids.length <= 4 || o.before) return;
+  await page.waitForFunction(
+    (want) =>
+      !document.querySelector('.mu2-top') ||
+      want.every((id) => document.querySelector(`.mu2-main .mu2-card[data-key="p${id}"]`)),
+    ids,
+  );
 }
 
 /** Everything the module sent so far. */
