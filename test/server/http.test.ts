@@ -258,7 +258,9 @@ describe('photos and icons', () => {
   let tk = '';
   let post = 0;
   before(async () => {
-    srv = await startStandIn({ tokenTtlMs: 400 });
+    // short enough to see a token run out, long enough that a slow machine's requests
+    // between two uses stay well within it
+    srv = await startStandIn({ tokenTtlMs: 1000 });
     post = srv.db.prepare("SELECT id FROM posts WHERE n >= 3 AND uid = (SELECT id FROM players WHERE name = 'ada') LIMIT 1").pluck().get() as number;
   });
   after(() => srv.close());
@@ -314,7 +316,7 @@ describe('photos and icons', () => {
       await c.mu({ a: 'badges' });
       assert.equal((await get(srv.port, path)).status, 200, `after reply ${i}`);
     }
-    await new Promise((r) => setTimeout(r, 500));
+    await new Promise((r) => setTimeout(r, 1500));
     assert.equal((await get(srv.port, path)).status, 403);
     // The connection's next reply brings a fresh token.
     const fresh = await c.mu({ a: 'badges' });
