@@ -2,6 +2,7 @@
 // with photos answered by small generated JPEGs so cards and carousels show images.
 import type { Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
+import { FIRST_CARDS } from '../../public/muraloApp/screens/feed.js';
 
 let jpeg: Buffer | null = null;
 function photo(): Buffer {
@@ -72,7 +73,7 @@ export function reply(page: Page, m: Record<string, unknown>): Promise<void> {
 export async function feed(page: Page, posts: PostFx[], o: { more?: number; mode?: string; before?: number } = {}): Promise<void> {
   await reply(page, { a: 'feed', mode: o.mode ?? 'all', before: o.before ?? 0, more: o.more ?? 0, posts });
   const ids = posts.map((p) => p.id);
-  if (ids.length <= 4 || o.before) return;
+  if (ids.length <= FIRST_CARDS || o.before) return;
   await page.waitForFunction(
     (want) =>
       !document.querySelector('.mu2-top') ||
