@@ -4,7 +4,9 @@
 // loop; `z` is the zigzag as a signed 32-bit pattern, so 0..16383 fits two bytes.
 // Four points a turn: the loop's own checks (array bounds and kinds, the interrupt
 // check) cost about as much as a point's bytes, so they are paid once for four points;
-// the rest, fewer than four, go one at a time.
+// the rest, fewer than four, go one at a time. Each value is written out in place:
+// a small helper per value is not inlined at this many call sites, which makes the
+// encoder about 40 % slower.
 import type { Stroke } from './record.js';
 
 /** The points 1..n-1 of `p` from `at`; returns the position after them. */
