@@ -9,6 +9,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEMO_PASS, launchBrowser, phonePage, startStandIn } from '../test/support/browser.js';
 import { installPhone } from '../test/support/phone.js';
+import { snap, type Shot } from './screenShot.js';
 
 const ROUNDS = Math.max(3, Number(process.env.ROUNDS) || 15);
 const RATE = Math.max(1, Number(process.env.THROTTLE) || 4);
@@ -78,13 +79,6 @@ const FLOOR = `((shot) => {
     };
   }, true);
 })`;
-
-interface Shot {
-  styles: Array<{ id: string; text: string }>;
-  hostClass: string;
-  html: string;
-  posts: number[];
-}
 
 type Ctx = Awaited<ReturnType<typeof phonePage>>['ctx'];
 const warm = new Map<string, Ctx>();
@@ -160,12 +154,7 @@ try {
     if (!isFloor) {
       // the app's screen once all of the first reply is drawn
       await page.waitForFunction(() => document.querySelectorAll('#host .mu2-card').length >= 10);
-      const got: Shot = await page.evaluate(() => ({
-        styles: Array.from(document.head.querySelectorAll('style[id]')).map((s) => ({ id: s.id, text: s.textContent ?? '' })),
-        hostClass: document.getElementById('host')!.className,
-        html: document.getElementById('host')!.innerHTML,
-        posts: Array.from(document.querySelectorAll('#host .mu2-card')).map((c) => Number(c.getAttribute('data-key')!.slice(1))),
-      }));
+      const got = await snap(page, '#host');
       if (shot && JSON.stringify(got.posts) !== JSON.stringify(shot.posts)) throw new Error('the app drew another feed');
       shot ??= got;
     } else {

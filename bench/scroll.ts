@@ -13,6 +13,7 @@
 // THROTTLE=n sets the rate.
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_PASS, launchBrowser, loginAs, phonePage, startStandIn } from '../test/support/browser.js';
+import { cardIds, snap, type Shot } from './screenShot.js';
 
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS) || 3);
 const RATE = Math.max(1, Number(process.env.THROTTLE) || 4);
@@ -181,13 +182,6 @@ const KEYS_FLOOR = `((ms) => new Promise((done) => {
   step();
 }))`;
 
-interface Shot {
-  styles: Array<{ id: string; text: string }>;
-  hostClass: string;
-  html: string;
-  posts: number[];
-}
-
 interface Loaf {
   ms: number;
   render: number;
@@ -300,20 +294,6 @@ function report(way: string, sa: Sum, sf: Sum): void {
     }
   }
 }
-
-const cardIds = (page: Page, sel: string) => page.evaluate((q) =>
-  Array.from(document.querySelectorAll(q)).map((c) => Number(c.getAttribute('data-key')!.slice(1))), sel);
-
-/** The app's screen in a host element: its style sheets, the host's class and markup, the posts shown. */
-const snap = (page: Page, sel: string): Promise<Shot> => page.evaluate((q) => {
-  const host = document.querySelector(q)!;
-  return {
-    styles: Array.from(document.head.querySelectorAll('style[id]')).map((s) => ({ id: s.id, text: s.textContent ?? '' })),
-    hostClass: host.className,
-    html: host.innerHTML,
-    posts: Array.from(host.querySelectorAll('.mu2-card')).map((c) => Number(c.getAttribute('data-key')!.slice(1))),
-  };
-}, sel);
 
 /** A fresh page at `path` showing the app's screen pasted, checked to show the same posts. */
 async function floorPage(path: string, shot: Shot): Promise<{ page: Page; cdp: CDPSession }> {
