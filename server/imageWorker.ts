@@ -1,23 +1,8 @@
 // The image worker's thread: draws camera photos and decodes uploaded JPEGs, so that neither
 // holds up the server's own thread. Jobs and answers travel as messages (see imageJobs.ts).
 import { parentPort } from 'node:worker_threads';
-import { wallPhoto } from './images.js';
+import { loadCanvas, wallPhoto } from './images.js';
 import type { ImageJob, ImageAnswer, ShotPlan } from './imageJobs.js';
-
-type Canvas = {
-  getContext(kind: '2d'): any;
-  encode(format: 'jpeg' | 'png', quality?: number): Promise<Buffer>;
-};
-type CanvasModule = { createCanvas(w: number, h: number): Canvas; loadImage(src: Buffer): Promise<any> };
-
-let canvasMod: Promise<CanvasModule | null> | null = null;
-function canvas(): Promise<CanvasModule | null> {
-  canvasMod ??= import('@napi-rs/canvas').then(
-    (m) => m as unknown as CanvasModule,
-    () => null,
-  );
-  return canvasMod;
-}
 
 /**
  * A wall photo of the given size. Grain (sensor noise) makes it as heavy as a real
@@ -26,7 +11,7 @@ function canvas(): Promise<CanvasModule | null> {
 async function photo(o: ShotPlan): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }> {
   const { seed, w, h } = o;
   const base = await wallPhoto(seed, w, h);
-  const m = await canvas();
+  const m = await loadCanvas();
   if (!m) return { mime: 'image/jpeg', data: base };
   const c = m.createCanvas(w, h);
   const g = c.getContext('2d');
@@ -50,7 +35,7 @@ async function photo(o: ShotPlan): Promise<{ mime: 'image/jpeg' | 'image/png'; d
 
 /** Decodes a picture whole (drawing it forces the decoder to run) and tells its size. */
 async function decode(data: Uint8Array): Promise<{ w: number; h: number }> {
-  const m = await canvas();
+  const m = await loadCanvas();
   if (!m) throw new Error('no image decoder');
   const img = await m.loadImage(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
   const w = Number(img.width);

@@ -10,10 +10,11 @@ type Canvas = {
   getContext(kind: '2d'): any;
   encode(format: 'jpeg' | 'png', quality?: number): Promise<Buffer>;
 };
-type CanvasModule = { createCanvas(w: number, h: number): Canvas };
+export type CanvasModule = { createCanvas(w: number, h: number): Canvas; loadImage(src: Buffer): Promise<any> };
 
 let canvasMod: Promise<CanvasModule | null> | null = null;
-function loadCanvas(): Promise<CanvasModule | null> {
+/** The canvas package, or null where it cannot be loaded. */
+export function loadCanvas(): Promise<CanvasModule | null> {
   canvasMod ??= import('@napi-rs/canvas').then(
     (m) => m as unknown as CanvasModule,
     () => null,
