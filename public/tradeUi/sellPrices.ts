@@ -1,0 +1,30 @@
+// Limits of an offer and how the selling fields read what was typed into them.
+import { money } from './text.js';
+
+/** Offer limits; the server holds the same. */
+export const MIN_PRICE = 10;
+export const MAX_PRICE = 5000000;
+export const MAX_LINES = 12;
+
+/** Characters a price field and a quantity field keep. */
+export const PRICE_DIGITS = 9;
+export const QTY_DIGITS = 4;
+
+/** The range a price must lie in, as the refusals name it. */
+export const PRICE_RANGE = `${money(MIN_PRICE)} - ${money(MAX_PRICE)}`;
+
+/** A typed number: its digits as a whole number (0 when none), capped at max. */
+export function num(text: unknown, max: number): number {
+  const d = String(text ?? '').replace(/\D+/g, '');
+  return d ? Math.min(Number(d), max) : 0;
+}
+
+/** Digits of a field, cut to n characters. */
+export function digits(text: string, n: number): string {
+  return text.replace(/\D+/g, '').slice(0, n);
+}
+
+/** The fee on an amount at a rate: at least 1, the product rounded up. */
+export function fee(p: number, f: number): number {
+  return Math.max(1, Math.ceil(p * f));
+}
