@@ -19,6 +19,16 @@ export function num(text: unknown, max: number): number {
   return d ? Math.min(Number(d), max) : 0;
 }
 
+/**
+ * A typed price as the field holds it, or null when no digit was typed. Not capped: a
+ * price out of range is refused, never taken as another one.
+ */
+export function typedPrice(text: unknown): number | null {
+  return /\d/.test(String(text ?? '')) ? num(text, Infinity) : null;
+}
+
+export const priceOk = (p: number | null): p is number => p !== null && p >= MIN_PRICE && p <= MAX_PRICE;
+
 /** Digits of a field, cut to n characters. */
 export function digits(text: string, n: number): string {
   return text.replace(/\D+/g, '').slice(0, n);

@@ -1,7 +1,7 @@
 // The check that turns the selling section into the offer a new post carries.
 import type { BackpackItem } from './types.js';
 import type { SellState } from './sellState.js';
-import { MAX_LINES, MAX_PRICE, MIN_PRICE, PRICE_RANGE, num } from './sellPrices.js';
+import { MAX_LINES, PRICE_RANGE, priceOk, typedPrice } from './sellPrices.js';
 
 export interface OfferSpec {
   mode: 'pack' | 'single';
@@ -30,12 +30,17 @@ export function offerSpec(state: SellState, items: readonly BackpackItem[]): Sel
     const qty = Math.min(held, Math.max(1, Math.floor(Number(e.qty)) || 0));
     let price = 0;
     if (state.mode === 'single') {
-      price = num(e.price, MAX_PRICE);
-      if (price < MIN_PRICE) return { err: `${String(it.name || it.code)}: price must be ${PRICE_RANGE}` };
+      const p = typedPrice(e.price);
+      if (!priceOk(p)) return { err: `${String(it.name || it.code)}: price must be ${PRICE_RANGE}` };
+      price = p;
     }
     lines.push({ id, qty, price });
   }
-  const pack = num(state.price, MAX_PRICE);
-  if (state.mode === 'pack' && pack < MIN_PRICE) return { err: `Pack price must be ${PRICE_RANGE}` };
-  return { spec: { mode: state.mode, price: state.mode === 'pack' ? pack : 0, items: lines } };
+  let price = 0;
+  if (state.mode === 'pack') {
+    const p = typedPrice(state.price);
+    if (!priceOk(p)) return { err: `Pack price must be ${PRICE_RANGE}` };
+    price = p;
+  }
+  return { spec: { mode: state.mode, price, items: lines } };
 }
