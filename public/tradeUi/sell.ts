@@ -13,7 +13,6 @@ import { offerSpec } from './sellSpec.js';
 
 export type { SellEntry, SellOptions, SellState } from './sellState.js';
 export type { OfferSpec, SellPayload } from './sellSpec.js';
-export type { Rates } from './sellHint.js';
 export { fee, num, MAX_LINES, MAX_PRICE, MIN_PRICE } from './sellPrices.js';
 export { itemLabel, motifOf, sellable } from './sellItems.js';
 export { hintText } from './sellHint.js';

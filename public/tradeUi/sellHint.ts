@@ -1,15 +1,11 @@
 // The fee hint under the selling section. It never names an amount the price field
 // does not hold: a price out of range gets the range, not the figures of a capped one.
+import type { Fee } from './records.js';
 import type { SellState } from './sellState.js';
 import { fee, MIN_PRICE, PRICE_RANGE, priceOk, typedPrice } from './sellPrices.js';
 import { money } from './text.js';
 
-export interface Rates {
-  buyer: number;
-  seller: number;
-}
-
-export function hintText(st: Pick<SellState, 'mode' | 'price'>, rates: Rates): string {
+export function hintText(st: Pick<SellState, 'mode' | 'price'>, rates: Fee): string {
   if (st.mode === 'single') {
     const b = Math.floor(rates.buyer * 100 + 0.5);
     const s = Math.floor(rates.seller * 100 + 0.5);

@@ -27,6 +27,7 @@ export function typedPrice(text: unknown): number | null {
   return /\d/.test(String(text ?? '')) ? num(text, Infinity) : null;
 }
 
+/** A typed price that an offer may carry. */
 export const priceOk = (p: number | null): p is number => p !== null && p >= MIN_PRICE && p <= MAX_PRICE;
 
 /** Digits of a field, cut to n characters. */

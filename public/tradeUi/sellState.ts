@@ -1,7 +1,7 @@
 // The selling section's state record (the `sell` field of the trading state) and the
 // context its parts share.
 import type { BackpackItem } from './types.js';
-import type { Rates } from './sellHint.js';
+import type { Fee } from './records.js';
 
 /** A selected item: the quantity and, in single mode, the price as typed. */
 export interface SellEntry {
@@ -20,7 +20,7 @@ export interface SellState {
 
 export interface SellOptions {
   getItems: () => readonly BackpackItem[]; // the host's backpack list (empty while read-only)
-  fee: () => Rates; // the trading state's current rates
+  fee: () => Fee; // the trading state's current rates
   ico: (code: string, name: string, mid: number) => string; // trading item icon markup
   redraw: () => void;
   /** toast; bad = alarm look. Without it the selection limit is silent. */
