@@ -70,6 +70,8 @@ export function createShell(env: ShellEnv) {
   let wsUrl = '';
   /** Muralo has been opened in this page life, so a later welcome ends a reconnection. */
   let wantOpen = false;
+  /** The player started a login of their own; a saved login answering later stays out. */
+  let tapped = false;
 
   /** Muralo opened or left: drops reconnect and the foreground reconnects only while it is open. */
   function setOpen(on: boolean) {
@@ -152,6 +154,7 @@ export function createShell(env: ShellEnv) {
     if (!addressAllowed(url)) { page.setErr(TEXT.insecure); return; }
     saved.rememberName(name);
     page.setErr('');
+    tapped = true;
     connect(url, { name, pass });
   }
 
@@ -175,7 +178,7 @@ export function createShell(env: ShellEnv) {
 
   const start = () => {
     wire();
-    return startUp({ page, saved, server: env.server, clock, connect, loggingIn: () => !!creds || page.busy });
+    return startUp({ page, saved, server: env.server, clock, connect, playerStarted: () => tapped });
   };
 
   return { start, loginTap, logout };
@@ -188,8 +191,8 @@ interface StartUp {
   server: string;
   clock: Clock;
   connect(url: string, login: { name: string; pass: string }): void;
-  /** The player started a login meanwhile. */
-  loggingIn(): boolean;
+  /** The player started a login meanwhile, whether it is still under way or ended. */
+  playerStarted(): boolean;
 }
 
 /**
@@ -222,7 +225,7 @@ async function autoLogin(s: StartUp): Promise<boolean> {
   if (!got || got === 'forgotten') return false;
   const url = normUrl(s.server);
   if (!addressAllowed(url)) return false;
-  if (s.loggingIn()) return false; // the player was quicker
+  if (s.playerStarted()) return false; // the player was quicker
   s.page.fill({ pass: got.pass });
   s.page.setStay(true);
   s.page.ghost();

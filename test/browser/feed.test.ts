@@ -436,3 +436,34 @@ describe('double tap on a photo', () => {
     await page.close();
   });
 });
+
+describe('a mouse drag on a carousel', () => {
+  test('the click that ends a sideways drag opens and likes nothing; a plain click afterwards opens', async () => {
+    const { page, errors } = await fresh('', true);
+    await feed(page, [post(7, { n: 3 }), post(8)]);
+    // every click the page gets, before the module sees it
+    await page.evaluate(() => window.addEventListener('click', () => ((window as any).__clicks = ((window as any).__clicks ?? 0) + 1), true));
+    const acted = async () => (await sent(page)).filter((m) => m.a === 'view' || m.a === 'like');
+    const r = (await page.locator('[data-car="7"]').boundingBox())!;
+    const y = r.y + r.height / 2;
+    async function drag() {
+      await page.mouse.move(r.x + r.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(r.x + r.width * 0.2, y, { steps: 8 });
+      await page.mouse.up();
+    }
+    // one drag alone, then two inside the double-tap window
+    await drag();
+    await page.clock.runFor(DOUBLE_TAP_MS + 100);
+    await drag();
+    await drag();
+    await page.clock.runFor(DOUBLE_TAP_MS + 100);
+    assert.equal(await page.evaluate(() => (window as any).__clicks), 3, 'each drag ended in a click');
+    assert.deepEqual(await acted(), []);
+    await page.mouse.click(r.x + r.width / 2, y);
+    await page.clock.runFor(DOUBLE_TAP_MS);
+    assert.deepEqual(await acted(), [{ t: 'mu', a: 'view', id: 7 }]);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});

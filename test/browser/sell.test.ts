@@ -64,6 +64,11 @@ describe('selling section in the page', () => {
     assert.equal(await hint(page), 'Buyer pays $127 (incl. fee) · you receive $119');
     await page.keyboard.type('45678901');
     assert.equal(await page.inputValue('[data-tpprice]'), '123456789', 'cut to nine digits');
+    // above the maximum: the range, not the figures of a capped price the field does not hold
+    assert.equal(await hint(page), 'Pack price must be $10 - $5,000,000');
+    assert.deepEqual(await page.evaluate(() => (window as any).__sell.sell.payload()), { err: 'Pack price must be $10 - $5,000,000' });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('5000000');
     assert.equal(await hint(page), 'Buyer pays $5,150,000 (incl. fee) · you receive $4,850,000');
     assert.equal(await draws(page), before, 'no redraw while typing');
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-tpprice')), '1', 'focus stays');

@@ -427,3 +427,52 @@ describe('trading screens at phone widths', () => {
     await page.close();
   });
 });
+
+describe('a toast that fits on one line only at the smallest size', () => {
+  test('at 390 px, 37 to 39 characters show on one line at 12 px, also right after a two-line toast', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openHostPage(page);
+    await shellWidth(page, 390);
+    // whether a text fits the toast's box on one line at a size, tried on a hidden copy of it
+    const fits = (t: string, px: number) =>
+      page.$eval('.mu2-toast', (e, [text, size]) => {
+        const c = e.cloneNode() as HTMLElement;
+        c.className = 'mu2-toast';
+        c.style.cssText = `visibility:hidden;font-size:${size}px`;
+        c.textContent = String(text);
+        e.parentElement!.appendChild(c);
+        const ok = c.scrollWidth <= c.clientWidth;
+        c.remove();
+        return ok;
+      }, [t, px] as const);
+    for (const n of [37, 38, 39]) {
+      // wide letters give way to narrow ones until the text just fits at 12 px, whatever the font
+      const textOf = (wide: number) => 'm'.repeat(wide) + 'i'.repeat(n - wide);
+      let [lo, hi] = [0, n];
+      while (lo < hi) {
+        const mid = Math.ceil((lo + hi) / 2);
+        if (await fits(textOf(mid), 12)) lo = mid;
+        else hi = mid - 1;
+      }
+      const said = textOf(lo);
+      assert.ok((await fits(said, 12)) && !(await fits(said, 13)), `fixture: ${n} characters that need 12 px`);
+
+      await reply(page, { a: 'err', msg: 'The price is now $5,150,000, please check the offer again' });
+      assert.match((await page.getAttribute('.mu2-toast', 'class')) ?? '', /mu2-two/, 'the toast before takes two lines');
+      await reply(page, { a: 'err', msg: said });
+      const t = await page.$eval('.mu2-toast', (e) => {
+        const st = getComputedStyle(e);
+        const pad = parseFloat(st.paddingTop) + parseFloat(st.paddingBottom);
+        return {
+          text: e.textContent,
+          px: st.fontSize,
+          cut: e.scrollWidth > e.clientWidth,
+          lines: Math.round((e.clientHeight - pad) / parseFloat(st.lineHeight)),
+        };
+      });
+      assert.deepEqual(t, { text: said, px: '12px', cut: false, lines: 1 }, `${n} characters`);
+    }
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});

@@ -77,13 +77,11 @@ describe('selling: numbers and hints', () => {
   test('pack hints and the single-mode hint', () => {
     const cases: Array<[string, string]> = [
       ['', 'Set a pack price (min $10)'],
-      ['9', 'Set a pack price (min $10)'],
       ['10', 'Buyer pays $11 (incl. fee) · you receive $9'],
       ['34', 'Buyer pays $36 (incl. fee) · you receive $32'],
       ['100', 'Buyer pays $103 (incl. fee) · you receive $97'],
       ['12345', 'Buyer pays $12,716 (incl. fee) · you receive $11,974'],
       ['5000000', 'Buyer pays $5,150,000 (incl. fee) · you receive $4,850,000'],
-      ['999999999', 'Buyer pays $5,150,000 (incl. fee) · you receive $4,850,000'],
     ];
     for (const [price, want] of cases) assert.equal(hintText({ mode: 'pack', price }, RATES), want, price);
     assert.equal(
@@ -91,6 +89,60 @@ describe('selling: numbers and hints', () => {
       'Set a price per item (min $10). Buyers pay +3 %, you receive \u22123 %.',
     );
     assert.match(hintText({ mode: 'single', price: '' }, { buyer: 0.05, seller: 0.025 }), /\+5 %, you receive \u22123 %/);
+  });
+});
+
+describe('selling: the price field and its hint agree', () => {
+  // What the section shows and hands on for a typed price: the field as drawn, the hint
+  // under it, and the offer. Out of range, the hint gives the range and the offer is
+  // refused; nothing names a capped amount the field does not hold.
+  const RANGE = 'Pack price must be $10 - $5,000,000';
+  const SET = 'Set a pack price (min $10)';
+  const cases: Array<[string, string, string, number | null]> = [
+    // typed, field, hint, offered price (null: refused)
+    ['9', '9', RANGE, null],
+    ['0', '0', RANGE, null],
+    ['10', '10', 'Buyer pays $11 (incl. fee) · you receive $9', 10],
+    ['5000000', '5000000', 'Buyer pays $5,150,000 (incl. fee) · you receive $4,850,000', 5000000],
+    ['5000001', '5000001', RANGE, null],
+    ['999999999', '999999999', RANGE, null],
+    ['', '', SET, null],
+    ['abc', 'abc', SET, null],
+  ];
+  const drawn = (h: string) => ({
+    field: /data-tpprice="1"[^>]*value="([^"]*)"/.exec(h)?.[1],
+    hint: /data-tphint="1">([^<]*)</.exec(h)?.[1],
+  });
+
+  test('pack mode: hint and offer by typed price', () => {
+    for (const [typed, field, hint, offered] of cases) {
+      const { sell } = setup(BAG);
+      sell.state.on = true;
+      sell.state.price = typed;
+      sell.state.sel.set(2, { qty: 1, price: '' });
+      assert.deepEqual(drawn(sell.html()), { field, hint }, JSON.stringify(typed));
+      assert.deepEqual(
+        sell.payload(),
+        offered === null ? { err: RANGE } : { spec: { mode: 'pack', price: offered, items: [{ id: 2, qty: 1, price: 0 }] } },
+        JSON.stringify(typed),
+      );
+    }
+  });
+
+  test('single mode: an item price out of range is refused for that item, never capped', () => {
+    for (const [typed, , , offered] of cases) {
+      const { sell } = setup(BAG);
+      sell.state.on = true;
+      sell.state.mode = 'single';
+      sell.state.sel.set(1, { qty: 3, price: typed });
+      assert.deepEqual(
+        sell.payload(),
+        offered === null
+          ? { err: 'Red can: price must be $10 - $5,000,000' }
+          : { spec: { mode: 'single', price: 0, items: [{ id: 1, qty: 3, price: offered }] } },
+        JSON.stringify(typed),
+      );
+    }
   });
 });
 
@@ -230,12 +282,6 @@ describe('selling: the offer', () => {
       want: { spec: { mode: 'pack', price: 10, items: [{ id: 1, qty: 3, price: 0 }] } },
     },
     {
-      name: 'pack price above the limit is capped',
-      price: '999999999',
-      sel: [[2, 1, '']],
-      want: { spec: { mode: 'pack', price: 5000000, items: [{ id: 2, qty: 1, price: 0 }] } },
-    },
-    {
       name: 'quantities: emptied gives 1, too many gives what is held',
       price: '50',
       sel: [[1, 0, ''], [5, 9999, '']],
@@ -257,7 +303,7 @@ describe('selling: the offer', () => {
       name: 'single: lines in the order chosen, pack price 0',
       mode: 'single',
       price: '500',
-      sel: [[2, 1, '10'], [1, 2, '99999999']],
+      sel: [[2, 1, '10'], [1, 2, '5000000']],
       want: { spec: { mode: 'single', price: 0, items: [{ id: 2, qty: 1, price: 10 }, { id: 1, qty: 2, price: 5000000 }] } },
     },
   ];

@@ -76,6 +76,42 @@ describe('offers as players see them', () => {
   });
 });
 
+describe('the "from" price that post records carry', () => {
+  let srv: TradeStandIn;
+  let bo: Client;
+  before(async () => {
+    srv = await tradeStandIn();
+    bo = await Client.login(srv.wsUrl, 'bo');
+  });
+  after(async () => {
+    bo.close();
+    await srv.close();
+  });
+
+  test('is the lowest price of the lines still for sale; sold and returned lines do not count', async () => {
+    const pid = srv.db.prepare('SELECT id FROM posts WHERE uid = ? AND id NOT IN (SELECT pid FROM offers)').pluck().get(srv.uid('bo')) as number;
+    const id = createOffer(srv.db, {
+      seller: srv.uid('bo'), pid, mode: 'single', price: 0,
+      lines: [20, 50, 90].map((price, i) => ({ code: 'marker', name: `Marker ${i}`, qty: 1, price })),
+    });
+    const lines = srv.db.prepare('SELECT id FROM offer_lines WHERE offer = ? ORDER BY idx').pluck().all(id) as number[];
+    const setSold = srv.db.prepare('UPDATE offer_lines SET sold = ? WHERE id = ?');
+    // sold: 0 for sale, 1 sold, 2 returned
+    const cases: Array<[number[], number, number]> = [
+      [[0, 0, 0], 3, 20],
+      [[1, 0, 0], 2, 50],
+      [[1, 2, 0], 1, 90],
+      [[0, 1, 1], 1, 20],
+      [[1, 2, 1], 0, 0],
+    ];
+    for (const [sold, left, min] of cases) {
+      sold.forEach((v, i) => setSold.run(v, lines[i]));
+      const post = (await bo.mu({ a: 'view', id: pid })).post;
+      assert.deepEqual(post.trade, { id, st: 'open', mode: 'single', price: 0, left, min }, sold.join());
+    }
+  });
+});
+
 describe('buying', () => {
   let srv: TradeStandIn;
   before(async () => {

@@ -85,6 +85,26 @@ describe('offer strip and claims bag', () => {
   });
 });
 
+describe('the "from" price of an offer strip', () => {
+  test('is the lowest price of the lines still for sale; sold and returned lines do not count', () => {
+    // lines at $20, $50 and $90; sold: 0 for sale, 1 sold, 2 returned
+    const cases: Array<[number[], string]> = [
+      [[0, 0, 0], 'For sale · from $20 · 3 items'],
+      [[1, 0, 0], 'For sale · from $50 · 2 items'],
+      [[1, 2, 0], 'For sale · from $90 · 1 item'],
+      [[0, 1, 1], 'For sale · from $20 · 1 item'],
+      [[1, 2, 1], 'Offer closed'],
+    ];
+    for (const [sold, want] of cases) {
+      const spy = spyTrade();
+      const items = [20, 50, 90].map((price, i) => line(i + 1, { price, sold: sold[i] }));
+      spy.t.onMsg({ a: 'tpview', pid: 9, trade: single({ items }) });
+      const [[pid, sum]] = spy.patches as [[number, unknown]];
+      assert.equal(text(spy.t.banner({ id: pid, trade: sum })), `${want} ${want === 'Offer closed' ? 'Details' : 'View'}`, sold.join());
+    }
+  });
+});
+
 describe('offer screen', () => {
   const hintBuy = 'Paid from your Vault. Items go to your Stash; if it is full they wait under Claims.';
   test('states from loading to the offer, and the lines of each', () => {
