@@ -3,7 +3,7 @@
 // connection is read, and neither while a large request of it is being served.
 import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
-import { MAX_PHOTO_BYTES } from '../social/posting.js';
+import { MAX_PHOTO_BYTES } from '../social/photoCheck.js';
 import { LIMITS as DESIGN_LIMITS } from '../designs/check.js';
 import { FrameHeaders, type HeldFrame } from '../frameBudget.js';
 import { readMessage } from './message.js';
