@@ -8,8 +8,6 @@ import { watchBeforeLogin } from './beforeLogin.js';
 import { newReading } from './reading.js';
 import { readFrames } from './frames.js';
 
-let nextConn = 1;
-
 /** The client's address, with IPv4 addresses seen through an IPv6 socket in their plain form. */
 export function addressOf(a: string | undefined): string {
   if (!a) return '?';
@@ -20,7 +18,7 @@ export function openConnection(s: WsServer, ws: WebSocket, req: IncomingMessage)
   const sock = req.socket;
   // the watch and the reading refer to the record, so they are added to it once it exists
   const c = {
-    id: nextConn++,
+    id: s.nextConn++,
     ip: addressOf(sock.remoteAddress),
     ws,
     uid: 0,

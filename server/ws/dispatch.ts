@@ -29,10 +29,9 @@ type Route = {
 };
 
 /** The phone's camera and backpack read only their own type: refusals come as {t, a: "err", msg}. */
-const ofType =
-  (t: string): Refusal =>
-  (s, c, msg) =>
-    s.o.hub.raw(c, { t, a: 'err', msg });
+function ofType(t: string): Refusal {
+  return (s, c, msg) => s.o.hub.raw(c, { t, a: 'err', msg });
+}
 
 function social(s: WsServer, c: Live, m: Req): void | Promise<void> {
   const h = typeof m.a === 'string' && Object.hasOwn(HANDLERS, m.a) ? HANDLERS[m.a] : undefined;
@@ -61,20 +60,15 @@ const ROUTES: Record<string, Route> = {
  */
 export function dispatch(s: WsServer, c: Live, m: Req, frame: Frame): void {
   const t = m.t;
-  if (t === 'ping' || t === 'appauth' || t === 'gameauth' || !c.uid) {
-    frame.release();
-    if (t === 'ping') return;
-    if (t === 'appauth' || t === 'gameauth') return startLogin(s, c, m, t === 'gameauth');
-    return junk(s, c, shown(t));
-  }
   const route = typeof t === 'string' && Object.hasOwn(ROUTES, t) ? ROUTES[t] : undefined;
-  if (!route) {
-    frame.release();
-    return refuseFrame(s, c, 'Unknown message type');
-  }
+  const keep = c.uid > 0 && route?.holdsLargeFrame === true && frame.large;
+  if (!keep) frame.release();
+  if (t === 'ping') return;
+  if (t === 'appauth' || t === 'gameauth') return startLogin(s, c, m, t === 'gameauth');
+  if (!c.uid) return junk(s, c, shown(t));
+  if (!route) return refuseFrame(s, c, 'Unknown message type');
   const job = answered(s, c, route.what(m), () => route.run(s, c, m), route.refuse);
-  if (!route.holdsLargeFrame || !frame.large) {
-    frame.release();
+  if (!keep) {
     enqueue(s, c, job, route.refuse);
     return;
   }

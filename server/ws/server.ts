@@ -30,6 +30,8 @@ export type WsServer = {
   /** Large frames read or served at once, over all connections. */
   budget: FrameBudget;
   sql: ReturnType<typeof statements>;
+  /** The id the next connection gets in the log. */
+  nextConn: number;
 };
 
 /** Until the login: what the connection sent, and the watch that ends it when too much or too late. */
@@ -80,6 +82,7 @@ export function createWsServer(o: WsOptions): WsServer {
     scheduler: new Scheduler((e) => o.log(`request failed: ${String((e as Error)?.stack ?? e)}`)),
     budget: new FrameBudget({ bytes: lim.bigFrames, share: lim.bigFramesPerPlayer }),
     sql: statements(o.db),
+    nextConn: 1,
   };
 }
 
