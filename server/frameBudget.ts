@@ -42,8 +42,28 @@ export class FrameHeaders {
   }
 }
 
+/** A whole large frame's bytes in the budget, until `release` gives them back (once). */
+export type HeldFrame = { readonly bytes: number; release(): void };
+
+/** One connection's place in the budget, as the connection sees it. */
+export type FrameShare = {
+  /**
+   * Asks for the `n` bytes of a large message whose first header arrived: true when they are
+   * granted at once, else the connection waits in line and its `go` is called when they are.
+   */
+  ask(n: number): boolean;
+  /** More bytes for the message last asked for (a further fragment): never held up. */
+  grow(n: number): void;
+  /** Bytes are asked for and not yet granted; while they are, the connection is not read. */
+  waiting(): boolean;
+  /** The oldest large message has arrived whole: its bytes stay held until released. */
+  arrived(): HeldFrame;
+  /** The connection closed: everything it held goes back, whether served or not. */
+  drop(): void;
+};
+
 /** One connection's place in the budget. */
-export type Turn = {
+type Turn = {
   /** Whose connection it is (a player): one player's frames together hold at most a share. */
   owner: () => number;
   /** Bytes granted, one entry per large message in the order they arrive. */
@@ -65,20 +85,33 @@ export type FrameBudgetOptions = {
 };
 
 export class FrameBudget {
-  used = 0;
+  private held = 0;
   private byOwner = new Map<number, number>();
   private line: Turn[] = [];
   constructor(private o: FrameBudgetOptions) {}
 
-  turn(owner: () => number, go: () => void): Turn {
-    return { owner, granted: [], serving: 0, wanted: [], go, gone: false };
+  /** Bytes held now over all connections. */
+  get used(): number {
+    return this.held;
+  }
+
+  /** A new connection's share: `owner` tells whose it is (a player), `go` is called when what it waited for was granted. */
+  share(owner: () => number, go: () => void): FrameShare {
+    const t: Turn = { owner, granted: [], serving: 0, wanted: [], go, gone: false };
+    return {
+      ask: (n) => this.ask(t, n),
+      grow: (n) => this.grow(t, n),
+      waiting: () => t.wanted.length > 0,
+      arrived: () => this.arrived(t),
+      drop: () => this.drop(t),
+    };
   }
 
   /**
    * Grants `n` bytes at once, or puts the connection in line behind those already waiting
    * (false). One large message is always let through when nothing else is in flight.
    */
-  ask(t: Turn, n: number): boolean {
+  private ask(t: Turn, n: number): boolean {
     if (t.gone) return true;
     t.wanted.push(n);
     if (!this.line.includes(t)) this.line.push(t);
@@ -86,8 +119,7 @@ export class FrameBudget {
     return !t.wanted.length;
   }
 
-  /** More bytes for a message already let through (a further fragment): never held up. */
-  grow(t: Turn, n: number): void {
+  private grow(t: Turn, n: number): void {
     if (t.gone) return;
     if (t.wanted.length) t.wanted[t.wanted.length - 1] += n;
     else if (t.granted.length) {
@@ -96,21 +128,30 @@ export class FrameBudget {
     }
   }
 
-  /** The grant of the connection's oldest large message, which has now arrived whole. */
-  arrived(t: Turn): number {
+  /** The connection's oldest large message, which has now arrived whole, with its grant. */
+  private arrived(t: Turn): HeldFrame {
+    let n = 0;
     if (t.granted.length) {
-      const n = t.granted.shift()!;
+      n = t.granted.shift()!;
       t.serving += n;
-      return n;
+    } else {
+      // it came whole before its turn: it is no longer waited for
+      t.wanted.shift();
+      if (!t.wanted.length) this.leaveLine(t);
     }
-    // it came whole before its turn: it is no longer waited for
-    t.wanted.shift();
-    if (!t.wanted.length) this.leaveLine(t);
-    return 0;
+    let held = n > 0;
+    return {
+      bytes: n,
+      release: () => {
+        if (!held) return;
+        held = false;
+        this.release(t, n);
+      },
+    };
   }
 
   /** Gives back what a message held, once it has been served. */
-  release(t: Turn, n: number): void {
+  private release(t: Turn, n: number): void {
     if (t.gone || n <= 0) return;
     t.serving -= n;
     this.count(t, -n);
@@ -118,7 +159,7 @@ export class FrameBudget {
   }
 
   /** A closed connection gives back everything it held and leaves the line. */
-  drop(t: Turn): void {
+  private drop(t: Turn): void {
     if (t.gone) return;
     // what its queued messages held goes with them, whether they were served or not
     this.count(t, -(t.granted.reduce((s, n) => s + n, 0) + t.serving));
@@ -135,7 +176,7 @@ export class FrameBudget {
     const n = (this.byOwner.get(who) ?? 0) + d;
     if (n > 0) this.byOwner.set(who, n);
     else this.byOwner.delete(who);
-    this.used += d;
+    this.held += d;
   }
 
   private leaveLine(t: Turn): void {
@@ -151,7 +192,7 @@ export class FrameBudget {
     for (let i = 0; i < this.line.length; ) {
       const t = this.line[i];
       const n = t.wanted.reduce((s, x) => s + x, 0);
-      if (this.used > 0 && this.used + n > this.o.bytes) return;
+      if (this.held > 0 && this.held + n > this.o.bytes) return;
       const mine = this.byOwner.get(t.owner()) ?? 0;
       if (mine > 0 && mine + n > this.o.share) {
         i++;

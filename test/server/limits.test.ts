@@ -10,7 +10,7 @@ import { closed, frameHeader, rawOpen, textFrame } from './rawSocket.js';
 import { HANDLERS } from '../../server/social/index.js';
 import { ConnQueue } from '../../server/serve.js';
 import { gameLogin } from '../support/station.js';
-import { FrameHeaders } from '../../server/frameBudget.js';
+import { FrameBudget, FrameHeaders } from '../../server/frameBudget.js';
 
 /** A stand-in whose log lines a test can wait for. */
 async function watched(opts: Partial<StandInOptions> = {}) {
@@ -321,12 +321,34 @@ describe('large frames in flight', () => {
     s.on('data', (d: Buffer) => {
       if (d.includes('"a":"badges"')) into.push(who);
     });
+  /** `p`, or a failure saying `why` when it does not come in time, rather than a wait for ever. */
+  const within = <T>(p: Promise<T>, why: string | (() => string), ms = 20000) =>
+    new Promise<T>((res, rej) => {
+      const timer = setTimeout(() => rej(new assert.AssertionError({ message: typeof why === 'string' ? why : why() })), ms);
+      p.then(
+        (v) => (clearTimeout(timer), res(v)),
+        (e) => (clearTimeout(timer), rej(e)),
+      );
+    });
+  /** Resolves once `order` holds `n` answers, read from `socks`; fails with what came. */
+  const answered = (order: string[], n: number, socks: Socket[]) => {
+    let check = () => {};
+    const all = new Promise<void>((res) => {
+      check = () => order.length >= n && res();
+      for (const s of socks) s.on('data', check);
+      check();
+    });
+    const got = within(all, () => `expected ${n} answer(s), got ${JSON.stringify(order)}`);
+    return got.finally(() => socks.forEach((s) => s.off('data', check)));
+  };
+  /** The id the log gives the connection of the player logged in as `name`. */
+  const connOf = (lines: string[], name: string) => /^conn (\d+) /.exec(lines.find((l) => l.endsWith(` logged in as ${name}`)) ?? '')?.[1];
 
   // With room for one large frame, the second connection's frame is not read until the
   // first one has arrived and been served, or its connection has gone; each gets one answer.
   for (const end of ['finishes', 'closes'] as const) {
     test(`a connection waits its turn while another's large frame is under way, until that one ${end}`, () =>
-      withServer({ limits: { bigFrames: 1 } }, async ({ srv, logged }) => {
+      withServer({ limits: { bigFrames: 1 } }, async ({ srv, lines, logged }) => {
         const a = await rawLogin(srv, 'bo');
         const b = await rawLogin(srv, 'ada');
         const order: string[] = [];
@@ -335,21 +357,51 @@ describe('large frames in flight', () => {
         const fa = padded(200 * 1024);
         a.write(fa.subarray(0, 100 * 1024));
         b.write(padded(150 * 1024));
-        await logged(/waits its turn/);
+        await logged(new RegExp(`^conn ${connOf(lines, 'ada')} waits its turn`));
+        // a's frame is larger than the whole budget: with nothing else in flight it goes through
+        const first = `conn ${connOf(lines, 'bo')} waits its turn`;
+        assert.ok(!lines.some((l) => l.startsWith(first)), 'the first large frame waited though nothing else was in flight');
         assert.deepEqual(order, []);
         if (end === 'finishes') a.write(fa.subarray(100 * 1024));
         else a.destroy();
         const want = end === 'finishes' ? ['a', 'b'] : ['b'];
-        while (order.length < want.length) await new Promise((r) => b.once('data', r));
+        await answered(order, want.length, [a, b]);
         assert.deepEqual(order, want);
         // the budget is free again: a further large frame is answered at once
         b.write(padded(150 * 1024));
-        while (order.length < want.length + 1) await new Promise((r) => b.once('data', r));
+        await answered(order, want.length + 1, [b]);
         assert.deepEqual(order, [...want, 'b']);
         a.destroy();
         b.destroy();
       }));
   }
+  test('a connection that closes while its large request is served gives its bytes back', () =>
+    withServer({ limits: { bigFrames: 1 } }, async ({ srv, logged }) => {
+      let release = () => {};
+      const serving = new Promise<void>((started) => {
+        HANDLERS.holdtest = () => {
+          started();
+          return new Promise<void>((r) => (release = r));
+        };
+      });
+      try {
+        const a = await rawLogin(srv, 'bo');
+        const b = await rawLogin(srv, 'ada');
+        const order: string[] = [];
+        answers(b, order, 'b');
+        a.write(textFrame(JSON.stringify({ t: 'mu', a: 'holdtest', pad: 'x'.repeat(100 * 1024) })));
+        await within(serving, 'the large request was never served');
+        b.write(padded(150 * 1024));
+        await logged(/waits its turn/);
+        a.destroy();
+        // answered while a's request is still being served: its close gave back the bytes
+        await answered(order, 1, [b]);
+        release();
+        b.destroy();
+      } finally {
+        delete HANDLERS.holdtest;
+      }
+    }));
   test('a player whose large frames are under way does not hold up another player', () =>
     withServer({ limits: { bigFramesPerPlayer: 1 } }, async ({ srv, logged }) => {
       const [a1, a2, b] = await Promise.all([rawLogin(srv, 'bo'), rawLogin(srv, 'bo'), rawLogin(srv, 'ada')]);
@@ -363,13 +415,49 @@ describe('large frames in flight', () => {
       a2.write(padded(150 * 1024));
       await logged(/waits its turn/);
       b.write(padded(150 * 1024));
-      while (!order.length) await new Promise((r) => b.once('data', r));
+      await answered(order, 1, [b]);
       assert.deepEqual(order, ['ada']);
       a1.write(f1.subarray(100 * 1024));
-      while (order.length < 3) await new Promise((r) => a2.once('data', r));
+      await answered(order, 3, [a1, a2]);
       assert.deepEqual(order, ['ada', 'bo 1', 'bo 2']);
       for (const s of [a1, a2, b]) s.destroy();
     }));
+});
+
+describe('the budget of large frames', () => {
+  /** A budget of 100 bytes with two players' connections, noting who was let through after waiting. */
+  function rig() {
+    const budget = new FrameBudget({ bytes: 100, share: 100 });
+    const went: string[] = [];
+    return { budget, went, a: budget.share(() => 1, () => went.push('a')), b: budget.share(() => 2, () => went.push('b')) };
+  }
+
+  test('a frame larger than the whole budget goes through while nothing else is in flight, and only then', () => {
+    const { budget, went, a, b } = rig();
+    assert.equal(a.ask(500), true);
+    assert.equal(b.ask(500), false);
+    assert.ok(b.waiting());
+    const held = a.arrived();
+    assert.equal(held.bytes, 500);
+    held.release();
+    assert.deepEqual(went, ['b']);
+    assert.ok(!b.waiting());
+    assert.equal(budget.used, 500);
+  });
+
+  test('a connection that closes while its frame is served gives the bytes back, and only once', () => {
+    const { budget, went, a, b } = rig();
+    assert.equal(a.ask(80), true);
+    const held = a.arrived();
+    assert.equal(b.ask(50), false);
+    a.drop();
+    assert.deepEqual(went, ['b']);
+    assert.equal(budget.used, 50);
+    // the request ends after its connection: nothing more goes back
+    held.release();
+    held.release();
+    assert.equal(budget.used, 50);
+  });
 });
 
 describe('frame headers read from the raw stream', () => {

@@ -39,6 +39,18 @@ function noisyJpeg(): string {
   return c.toBuffer('image/jpeg', 90).toString('base64');
 }
 
+/**
+ * A whole JPEG with a copy of its frame header after its scan: the decoder still reads the
+ * picture, so only the check of the markers can tell it is damaged.
+ */
+function withSecondFrame(b64: string): string {
+  const buf = Buffer.from(b64, 'base64');
+  let i = 2;
+  while (buf[i + 1] !== 0xc0) i += 2 + buf.readUInt16BE(i + 2);
+  const sof = buf.subarray(i, i + 2 + buf.readUInt16BE(i + 2));
+  return Buffer.concat([buf.subarray(0, buf.length - 2), sof, buf.subarray(buf.length - 2)]).toString('base64');
+}
+
 const cut = (b64: string, keep: number): string => Buffer.from(b64, 'base64').subarray(0, keep).toString('base64');
 
 describe('posting from the game', () => {
@@ -107,9 +119,11 @@ describe('posting from the game', () => {
       ['a JPEG cut before its end', cut(JPEG, JPEG_BYTES.length - 200), DAMAGED],
       ['a JPEG start followed by a web page', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><body>not a photo</body></html>')]).toString('base64'), DAMAGED],
       ['whole markers without the tables to decode', markersOnly(16, 16), DAMAGED],
+      ['a second frame header', withSecondFrame(jpegOf(16, 16)), DAMAGED],
       ['a header claiming 65,500 × 65,500', markersOnly(65500, 65500), LARGE],
       ['a real 8000 × 8000 JPEG', jpegOf(8000, 8000), LARGE],
       ['4097 pixels wide', jpegOf(4097, 8), LARGE],
+      ['4097 pixels tall', jpegOf(8, 4097), LARGE],
       ['4000 × 4001, just over 16 megapixels', jpegOf(4000, 4001), LARGE],
     ];
     for (const [what, data, msg] of cases) {

@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 import { startStandIn, startStandInWithLookups as standIn, type LookupStandIn as Srv } from '../support/standIn.js';
 import { openDb } from '../../server/db.js';
 import { Client, type Msg } from './client.js';
+import { HANDLERS } from '../../server/social/index.js';
+import { Refuse, type Handler } from '../../server/context.js';
 
 describe('comments and counts', () => {
   let srv: Srv;
@@ -131,6 +133,38 @@ describe('faults', () => {
       assert.ok(await c.quiet(() => true, 100));
     } finally {
       srv.db.pragma('query_only = OFF');
+      c.close();
+    }
+  });
+
+  test('a request that fails after its answer gets no second answer', async () => {
+    const c = await Client.login(srv.wsUrl, 'bo');
+    const failures: Array<[string, Handler]> = [
+      ['an error', (ctx, conn) => {
+        ctx.hub.mu(conn, { a: 'latefail' });
+        throw new Error('after the answer');
+      }],
+      ['a refusal', (ctx, conn) => {
+        ctx.hub.mu(conn, { a: 'latefail' });
+        throw new Refuse('too late');
+      }],
+      ['a rejected promise', async (ctx, conn) => {
+        ctx.hub.mu(conn, { a: 'latefail' });
+        await Promise.resolve();
+        throw new Error('after the answer');
+      }],
+    ];
+    try {
+      for (const [what, h] of failures) {
+        HANDLERS.latefail = h;
+        c.send({ t: 'mu', a: 'latefail' });
+        c.send({ t: 'mu', a: 'badges' });
+        // requests of one connection are answered in order: an "err" would come between
+        const two = [await c.next((m) => m.t === 'mu'), await c.next((m) => m.t === 'mu')];
+        assert.deepEqual(two.map((m) => m.a), ['latefail', 'badges'], what);
+      }
+    } finally {
+      delete HANDLERS.latefail;
       c.close();
     }
   });
