@@ -124,7 +124,7 @@ describe('post card', () => {
 });
 
 describe('delete control', () => {
-  test('never in the feed, own post or administrator in the detail, armed "Delete?" and disarmed after 3 s', async () => {
+  test('never in the feed, own post or administrator in the detail, armed "Delete?", deletes from 400 ms on, disarmed after 3 s', async () => {
     const { page } = await fresh('', true);
     await feed(page, [post(21), post(22)]);
     await reply(page, { a: 'profile', profile: { uid: 1, name: 'ada', me: 1 }, posts: [], admin: 1 });
@@ -151,6 +151,12 @@ describe('delete control', () => {
     assert.equal((await del.textContent())?.trim(), 'Delete?');
     // the same button, redrawn in place: its label went with the icon
     assert.deepEqual(await del.evaluate((e) => [(e as any).__live, e.getAttribute('aria-label')]), [1, null]);
+    // a second tap sooner than 400 ms is a hurried one: the control stays armed
+    await page.clock.runFor(399);
+    await del.click();
+    assert.equal((await del.textContent())?.trim(), 'Delete?');
+    assert.deepEqual((await sent(page)).filter((m) => m.a === 'del'), []);
+    await page.clock.runFor(1);
     await del.click();
     const dels = (await sent(page)).filter((m) => m.a === 'del');
     assert.deepEqual(dels, [{ t: 'mu', a: 'del', id: 21 }]);
