@@ -79,6 +79,7 @@ export function createAppArea(o: AppAreaOptions): AppArea {
     // Muralo hears of the drop once: what waited for a reply ends or waits for the welcome
     if (on && offline.hidden && module) { const m = module; quietly(() => m.online?.(false)); }
     offline.hidden = !on;
+    app.classList.toggle('down', on);
   }
 
   function listen(el: HTMLElement) {

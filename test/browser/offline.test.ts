@@ -96,7 +96,7 @@ describe('the toast while the phone turns', () => {
 });
 
 describe('the app against the stand-in, through a drop', () => {
-  test('notifications opened during the drop load after the reconnection; the screen is not reloaded otherwise', async () => {
+  test('a heart tapped during the drop says so below the banner; notifications opened then load after the reconnection, nothing else', async () => {
     const { ctx, page, errors } = await phonePage(browser);
     await installPhone(ctx);
     let up = true;
@@ -118,6 +118,14 @@ describe('the app against the stand-in, through a drop', () => {
     const mark = frames.length;
     await upstream[0]!.close();
     await page.waitForSelector('#offline', { state: 'visible' });
+    // a heart tapped now: the toast says so below the banner, where it can be read
+    await page.tap('#host .mu2-card [data-like]');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('#host .mu2-toast')!).opacity === '1');
+    const said = await page.evaluate(() => {
+      const t = document.querySelector('#host .mu2-toast')!;
+      return { text: t.textContent, below: t.getBoundingClientRect().top >= document.getElementById('offline')!.getBoundingClientRect().bottom };
+    });
+    assert.deepEqual(said, { text: NOT_SENT, below: true });
     await page.click('#host [data-tab="notif"]');
     assert.equal(await page.locator('#host .mu2-empty').textContent(), 'Loading…');
     assert.equal(frames.length, mark, 'nothing went out while down');
