@@ -30,7 +30,6 @@ export function tapDelete(mu: Mu, id: number): void {
   s.delAsk = id;
   s.delAt = Date.now();
   s.delT = setTimeout(() => {
-    s.delT = null;
     disarmDelete(mu);
     mu.draw();
   }, DELETE_ARMED_MS);
