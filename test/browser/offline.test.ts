@@ -140,3 +140,45 @@ describe('the app against the stand-in, through a drop', () => {
     await ctx.close();
   });
 });
+
+describe('a login refused during a reconnection, in the app', () => {
+  test('the next player starts afresh: none of the first one\'s search, screens or back steps', async () => {
+    const { ctx, page, errors } = await phonePage(browser);
+    const phone = await installPhone(ctx);
+    let refuse = false;
+    const upstream: WebSocketRoute[] = [];
+    await page.routeWebSocket(/.*/, (ws) => {
+      if (!refuse) return void upstream.push(ws.connectToServer());
+      // the server refuses the login and closes at once
+      ws.onMessage(() => { ws.send(JSON.stringify({ t: 'error', msg: 'Account suspended' })); void ws.close(); });
+    });
+    await page.goto(srv.url + '/');
+    const logIn = async (name: string) => {
+      await page.fill('#user', name);
+      await page.fill('#pass', DEMO_PASS);
+      await page.press('#pass', 'Enter');
+      await page.waitForSelector('#host [data-tab="feed"]', { state: 'visible' });
+    };
+    await logIn('bo');
+    await page.click('#host [data-tab="find"]');
+    await page.fill('#host [data-q]', 'ad');
+    await page.click('#host [data-tab="msgs"]');
+    refuse = true;
+    await upstream.at(-1)!.close();
+    await page.waitForSelector('#login', { state: 'visible' });
+    assert.equal(await page.locator('#err').textContent(), 'Account suspended');
+    await phone.pressBack(page);
+    assert.equal(phone.closed, 1, 'back on the login page closes the app');
+
+    refuse = false;
+    await logIn('dee');
+    assert.equal(await page.locator('#host .mu2-tab.mu2-lit').getAttribute('data-tab'), 'feed', 'a new module starts on the feed');
+    await page.click('#host [data-tab="find"]');
+    assert.equal(await page.inputValue('#host [data-q]'), '', 'no search text of the first player');
+    await page.click('#host [data-tab="feed"]');
+    await phone.pressBack(page);
+    assert.equal(phone.closed, 2, 'no screen of the first player to walk back through');
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+});
