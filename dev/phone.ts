@@ -157,7 +157,7 @@ function connect(user: string, pass: string): void {
     $('state').textContent = 'offline';
     $('state').classList.add('bad');
     // no reply comes any more: an upload or save under way ends, keeping what was typed and chosen
-    mu?.onMsg({ t: 'mu', a: 'err', msg: 'Connection lost' });
+    mu?.online(false);
     if (mu) retryT = setTimeout(() => connect(user, pass), Math.min(15000, 1500 * ++retries));
   };
   sock.onmessage = (ev) => {
@@ -179,6 +179,8 @@ function connect(user: string, pass: string): void {
         camera.refresh();
         bag.refresh();
       }
+      // a reconnection: the screen on show asks again for what it waits for
+      if (mu) mu.online(true);
       started();
       send({ t: 'bank', a: 'state' });
     } else if (m.t === 'error') {

@@ -1,5 +1,6 @@
 // Test host: renders the social module full screen with a recording send function.
-// Tests feed it replies through window.__host.msg(...) and read what it sent.
+// Tests feed it replies through window.__host.msg(...) and read what it sent; while
+// __host.online(false) holds, its send refuses every message, as a dropped connection does.
 // Query: ?ro=0 turns read-only off, ?photos=N gives a fake gallery of N photos, ?items=1 a
 // small backpack (a can and a sticker with motif 44).
 import type * as Muralo from '../public/muraloApp.js';
@@ -16,6 +17,8 @@ interface TestHost {
   keys: Array<{ code: string; used: boolean }>;
   notes: string[];
   logouts: number;
+  /** the connection drops (false: sends fail from now on) or comes back after its welcome (true) */
+  online(up: boolean): void;
   /** hands a reply to the module, with t "mu" added */
   msg(m: Record<string, unknown>): void;
   /** hands a message to the module as it comes, without adding anything */
@@ -64,8 +67,13 @@ async function main(): Promise<void> {
   const hints: string[] = [];
   const keys: Array<{ code: string; used: boolean }> = [];
   const notes: string[] = [];
+  let down = false;
   const m = mod.createMuralo({
-    send: (o: Record<string, unknown>) => sent.push(JSON.parse(JSON.stringify(o))),
+    send: (o: Record<string, unknown>) => {
+      if (down) return false;
+      sent.push(JSON.parse(JSON.stringify(o)));
+      return true;
+    },
     imgBase: q.get('base') ?? '',
     getPhotos: () => photos,
     getItems: () => (q.get('items') === '1' ? BACKPACK : []),
@@ -83,6 +91,10 @@ async function main(): Promise<void> {
     keys,
     notes,
     logouts: 0,
+    online(up) {
+      down = !up;
+      m.online(up);
+    },
     msg: (o) => m.onMsg({ t: 'mu', ...o }),
     raw: (o) => m.onMsg(o as never),
     bank: (o) => m.onBank(o as never),

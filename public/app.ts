@@ -59,7 +59,8 @@ export function createShell(env: ShellEnv) {
   const area = createAppArea({
     doc,
     createMuralo: env.createMuralo,
-    send: (obj) => conn.send(obj),
+    // before the welcome the server takes no request: it would be lost unanswered
+    send: (obj) => conn.alive && conn.send(obj),
     imgBase: () => imgBaseOf(wsUrl),
     onLogout: logout,
     clock,

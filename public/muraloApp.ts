@@ -6,6 +6,7 @@ import { onMsg } from './muraloApp/onMsg.js';
 import { render, type HostApi, type Instance } from './muraloApp/render.js';
 import { ensureStyle } from './muraloApp/style.js';
 import { loadIconsSoon } from './muraloApp/sticker.js';
+import { connectionBack, connectionLost } from './muraloApp/online.js';
 
 export type { MuraloOptions, Mu } from './muraloApp/ctx.js';
 export type { Instance, HostApi } from './muraloApp/render.js';
@@ -37,6 +38,12 @@ export interface Muralo {
   app: AppDescriptor;
   onMsg(msg: Msg): void;
   onBank(msg: Msg): void;
+  /**
+   * The host's connection dropped (false) or is back after its welcome (true). At the drop
+   * what waits on a reply ends; at the welcome the screen on show asks again for what it
+   * waits for. Nothing the player sent is repeated.
+   */
+  online(up: boolean): void;
 }
 
 export function createMuralo(opts: MuraloOptions = {}): Muralo {
@@ -61,5 +68,6 @@ export function createMuralo(opts: MuraloOptions = {}): Muralo {
       mu.trade.setBank(msg.bal);
       if (mu.s.tab === 'offer') mu.draw(false);
     },
+    online: (up) => (up ? connectionBack(mu) : connectionLost(mu)),
   };
 }

@@ -10,7 +10,7 @@ import { wireLines } from './tradeUi/lines.js';
 import { bagIcon, banner } from './tradeUi/strip.js';
 import { vOffer } from './tradeUi/offer.js';
 import { vClaims } from './tradeUi/claims.js';
-import { openClaims, openOffer } from './tradeUi/actions.js';
+import { endCalls, openClaims, openOffer, resume } from './tradeUi/actions.js';
 import { click, key } from './tradeUi/input.js';
 import { onMsg } from './tradeUi/onMsg.js';
 import { ensureStyle } from './tradeUi/style.js';
@@ -29,7 +29,14 @@ function host(o: Partial<TradeUiOptions>): Host {
       }
     };
   return {
-    tx: quiet(o.tx, undefined),
+    // nothing returned counts as sent; a throwing host sent nothing
+    tx: (req) => {
+      try {
+        return o.tx ? o.tx(req) !== false : true;
+      } catch {
+        return false;
+      }
+    },
     say: quiet(o.say, undefined),
     redraw: quiet(o.redraw, undefined),
     open: quiet(o.open, undefined),
@@ -56,6 +63,8 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
     main: null,
     buyT: null,
     cancelT: null,
+    armedAt: 0,
+    cut: false,
     badSrc: new Set(),
   };
   tp.sell = createSell({
@@ -97,10 +106,13 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
       tp.sell.wire(main);
     },
     onMsg: (m) => onMsg(tp, m),
-    onErr() {
-      tp.s.busy = false;
-      tp.s.conf = '';
+    onErr: () => endCalls(tp),
+    onLost() {
+      const was = endCalls(tp);
+      tp.cut ||= was;
+      return was;
     },
+    resume: () => resume(tp),
     openOffer: (pid) => openOffer(tp, pid),
     openClaims: () => openClaims(tp),
     ask: () => o.tx({ a: 'tpclaims' }),

@@ -1,5 +1,6 @@
 // The app area: Muralo rendered full screen into the host element, the offline banner
-// over it, the badge poll, and the taps and back presses handed to Muralo.
+// over it, the badge poll, and the taps and back presses handed to Muralo. Leaving it
+// drops Muralo whole: the next login starts a new one, as after a reload.
 import { realClock, type Clock, type TimerId } from './clock.js';
 
 export const POLL_MS = 30000;
@@ -10,6 +11,8 @@ export interface MuraloModule {
   app: { render(host: HTMLElement, ctx: unknown, hostApi: unknown): MuraloInstance };
   onMsg(msg: Json): void;
   onBank(msg: Json): void;
+  /** The connection went (false) or came back with a welcome (true). */
+  online?(up: boolean): void;
 }
 
 export interface MuraloInstance {
@@ -22,8 +25,8 @@ export interface MuraloInstance {
 export interface AppAreaOptions {
   doc: Document;
   createMuralo(opts: Json): MuraloModule;
-  /** The shell's send function, handed to Muralo. */
-  send(obj: Json): void;
+  /** The shell's send function, handed to Muralo: whether the frame went out. */
+  send(obj: Json): boolean;
   /** The photo and icon base address, worked out anew at each use. */
   imgBase(): string;
   /** Muralo's "Log out". */
@@ -36,9 +39,9 @@ export interface AppArea {
   readonly shown: boolean;
   /** Shows the area and renders Muralo for the player (created at the first call). */
   open(name: string): void;
-  /** After a reconnection: asks for the badges and the balance again, nothing more. */
+  /** After a reconnection: asks for the badges and the balance again and tells Muralo, nothing more. */
   refresh(): void;
-  /** Hides the area and the banner and stops the badge poll. */
+  /** Hides the area and the banner, stops the badge poll and drops Muralo with its screens. */
   leave(): void;
   stopPoll(): void;
   setOffline(on: boolean): void;
@@ -50,14 +53,20 @@ export interface AppArea {
   wire(): void;
 }
 
+/** Calls into Muralo never break the shell. */
+function quietly(fn: () => void): void {
+  try { fn(); } catch { /* Muralo's failure stays Muralo's */ }
+}
+
 export function createAppArea(o: AppAreaOptions): AppArea {
   const app = o.doc.getElementById('app')!;
-  const host = o.doc.getElementById('host')!;
+  let host = o.doc.getElementById('host')!;
   const offline = o.doc.getElementById('offline')!;
   let module: MuraloModule | null = null;
   let inst: MuraloInstance | null = null;
   const clock = o.clock ?? realClock;
   let pollT: TimerId | null = null;
+  let wired = false;
 
   const badges = () => o.send({ t: 'mu', a: 'badges' });
   const bank = () => o.send({ t: 'bank', a: 'state' });
@@ -67,8 +76,31 @@ export function createAppArea(o: AppAreaOptions): AppArea {
   }
 
   function setOffline(on: boolean) {
+    // Muralo hears of the drop once: what waited for a reply ends or waits for the welcome
+    if (on && offline.hidden && module) { const m = module; quietly(() => m.online?.(false)); }
     offline.hidden = !on;
     app.classList.toggle('down', on);
+  }
+
+  function listen(el: HTMLElement) {
+    el.addEventListener('click', (e) => {
+      const t = e.target;
+      if (el !== host || !inst?.click || !(t instanceof Element)) return;
+      const i = inst;
+      quietly(() => i.click!(t)); // taps never break the shell
+    });
+  }
+
+  /**
+   * A new, empty host element in place of the old one: the dropped Muralo still holds the
+   * old one, out of the page now, so its timers and late work draw nothing.
+   */
+  function freshHost() {
+    const el = o.doc.createElement('div');
+    el.id = 'host';
+    host.replaceWith(el);
+    host = el;
+    if (wired) listen(el);
   }
 
   /** A Muralo that cannot start leaves a line saying why, not a blank screen. */
@@ -105,12 +137,20 @@ export function createAppArea(o: AppAreaOptions): AppArea {
     get shown() { return !app.hidden; },
     open,
     refresh() {
-      if (module && inst) { badges(); bank(); }
+      if (!module || !inst) return;
+      badges();
+      bank();
+      const m = module;
+      quietly(() => m.online?.(true));
     },
     leave() {
       stopPoll();
       app.hidden = true;
       setOffline(false);
+      if (!module) return;
+      module = null;
+      inst = null;
+      freshHost();
     },
     stopPoll,
     setOffline,
@@ -124,11 +164,8 @@ export function createAppArea(o: AppAreaOptions): AppArea {
       }
     },
     wire() {
-      host.addEventListener('click', (e) => {
-        const t = e.target;
-        if (!inst?.click || !(t instanceof Element)) return;
-        try { inst.click(t); } catch { /* taps never break the shell */ }
-      });
+      wired = true;
+      listen(host);
     },
   };
 }

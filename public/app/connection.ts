@@ -71,8 +71,8 @@ export interface Connection {
   keep(on: boolean): void;
   /** The app came back to the foreground. */
   foreground(): void;
-  /** Sends one object as JSON when the socket is open; dropped otherwise. */
-  send(obj: unknown): void;
+  /** Sends one object as JSON when the socket is open; reports whether it went out. */
+  send(obj: unknown): boolean;
   /** Closes the current socket; its close is handled as any other. */
   close(): void;
   /** Closes the socket unheard and cancels every timer. */
@@ -110,9 +110,14 @@ export function createConnection(o: ConnectionOptions): Connection {
     try { old.close(); } catch { /* already gone */ }
   }
 
-  function send(obj: unknown) {
-    if (!ws || ws.readyState !== WS.OPEN) return;
-    try { ws.send(JSON.stringify(obj)); } catch { /* dropped */ }
+  function send(obj: unknown): boolean {
+    if (!ws || ws.readyState !== WS.OPEN) return false;
+    try {
+      ws.send(JSON.stringify(obj));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   function connect(to: string) {
@@ -131,23 +136,24 @@ export function createConnection(o: ConnectionOptions): Connection {
     phase = 'opening';
     // The guards keep events already queued for a replaced socket out.
     sock.onopen = () => { if (sock === ws) o.onOpen(); };
-    sock.onmessage = (ev) => { if (sock === ws) deliver(sock, ev.data); };
-    sock.onclose = () => { if (sock === ws) dropped(); };
+    sock.onmessage = (ev) => { if (sock === ws) deliver(sock, () => o.onMessage(ev.data)); };
+    // a close waits behind the frames held before it: a refusal's reason comes first
+    sock.onclose = () => { if (sock === ws) (held.length ? deliver(sock, dropped) : dropped()); };
     pingT = clock.setInterval(() => send({ t: 'ping', ts: clock.now() }), PING_MS);
   }
 
-  // Frames kept while the hold stands; those of a socket that is no longer the current
-  // one when it ends are dropped, as its events would be.
+  // Frames (and a close behind them) kept while the hold stands; those of a socket that
+  // is no longer the current one when it ends are dropped, as its events would be.
   let holding = !!o.hold;
-  const held: Array<[SocketLike, unknown]> = [];
-  function deliver(sock: SocketLike, data: unknown) {
-    if (!holding) return o.onMessage(data);
-    held.push([sock, data]);
+  const held: Array<[SocketLike, () => void]> = [];
+  function deliver(sock: SocketLike, run: () => void) {
+    if (!holding) return run();
+    held.push([sock, run]);
     if (held.length === 1) o.hold!.then(release, release);
   }
   function release() {
     holding = false;
-    for (const [sock, data] of held.splice(0)) if (sock === ws) o.onMessage(data);
+    for (const [sock, run] of held.splice(0)) if (sock === ws) run();
   }
 
   function dropped() {

@@ -5,7 +5,8 @@ import type { Post } from './state.js';
 import { newState, on } from './state.js';
 import { baseOf, iconAddr, photoAddr, validToken, wholeId } from './addr.js';
 import * as nav from './nav.js';
-import { say } from './toast.js';
+import { NOT_SENT, say } from './toast.js';
+import { noteSent } from './online.js';
 import { draw } from './draw.js';
 import { stickerAccess } from './sticker.js';
 import { openThread } from './thread.js';
@@ -22,11 +23,17 @@ export function createMu(opts: MuraloOptions = {}): Mu {
     opts,
     readOnly,
     send(req) {
+      noteSent(mu, req);
       try {
-        opts.send?.({ t: 'mu', ...req });
+        return opts.send?.({ t: 'mu', ...req }) !== false;
       } catch {
-        // sending never fails visibly
+        return false;
       }
+    },
+    act(req) {
+      const sent = mu.send(req);
+      if (!sent) mu.say(NOT_SENT, true);
+      return sent;
     },
     say: (text, bad) => say(mu, text, bad),
     draw: (keep = true) => draw(mu, keep),
@@ -89,6 +96,8 @@ export function createMu(opts: MuraloOptions = {}): Mu {
     sm: { to: 0, on: false },
     upT: null,
     avT: null,
+    waits: new Map(),
+    toastFit: null,
     badImg: new Set(),
     anchors: {},
     aiming: false,
@@ -122,7 +131,7 @@ export function createMu(opts: MuraloOptions = {}): Mu {
       const held = [s.detail, ...s.posts, ...s.pPosts].find((p) => p && p.id === id);
       return !!held && on(held.liked);
     },
-    like: (id) => mu.send({ a: 'like', id }),
+    like: (id) => mu.act({ a: 'like', id }),
     open: (id) => mu.openPost(id),
     layer: () => mu.host,
   });

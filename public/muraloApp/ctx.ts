@@ -15,7 +15,8 @@ export interface GalleryPhoto {
 
 /** Options of createMuralo (all optional). */
 export interface MuraloOptions {
-  send?: (msg: Record<string, unknown>) => void;
+  /** sends one message; returning false means it could not go out (anything else counts as sent) */
+  send?: (msg: Record<string, unknown>) => unknown;
   imgBase?: string | (() => string);
   getPhotos?: () => GalleryPhoto[];
   onNote?: (text: string) => void;
@@ -43,8 +44,13 @@ export interface Mu {
   opts: MuraloOptions;
   readOnly: boolean;
 
-  /** social send: the request with t "mu" in front; failures ignored */
-  send(req: Record<string, unknown>): void;
+  /** social send: the request with t "mu" in front; whether it went out (a throwing host's did not) */
+  send(req: Record<string, unknown>): boolean;
+  /**
+   * a request the player made (a comment, a like, a buy…): sent, or, when it cannot go
+   * out, the "not sent" toast; the caller then keeps what was typed and changes nothing
+   */
+  act(req: Record<string, unknown>): boolean;
   /** toast for 2200 ms, in the alarm look when bad */
   say(text: string, bad?: boolean): void;
   /**
@@ -115,6 +121,10 @@ export interface Mu {
   /** upload and profile-picture save time limits */
   upT: Timer | null;
   avT: Timer | null;
+  /** reads asked for and not answered yet, by action: the last request of each (online.ts) */
+  waits: Map<string, Record<string, unknown>>;
+  /** the host the toast is refitted for when its width changes (toast.ts) */
+  toastFit: { host: HTMLElement; watch: ResizeObserver } | null;
   /** photo addresses that failed to load; avatar bubbles leave them out */
   badImg: Set<string>;
   /** where each screen was left: the keyed element at the top of the view and its offset */

@@ -110,6 +110,8 @@ function reconcile(mu: Mu, content: HTMLElement, html: string): void {
 export function draw(mu: Mu, keep = true): void {
   // any other draw (a tap, a timer) shows the held replies too
   keep = takeHeld(mu, keep);
+  // another screen: a photo tap waiting to open its post is no longer meant
+  if (mu.s.tab !== mu.s.vk) mu.gest.cancelTap();
   const { host, content } = mu;
   if (!host || !content || !host.isConnected) return;
   const s = mu.s;

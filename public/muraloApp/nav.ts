@@ -130,7 +130,7 @@ export function sendDm(mu: Mu): void {
   const field = mu.content?.querySelector('[data-dm]') as HTMLInputElement | null | undefined;
   const text = (field ? field.value : s.dmDraft).trim();
   if (!text || !s.th) return;
-  mu.send({ a: 'dmsend', uid: s.th.uid, text });
+  mu.act({ a: 'dmsend', uid: s.th.uid, text });
 }
 
 export function openNewPost(mu: Mu): void {

@@ -11,6 +11,7 @@ import { PEOPLE } from './replies/people.js';
 import { INBOX } from './replies/inbox.js';
 import { NOTICES } from './replies/notices.js';
 import { replyDraw } from './held.js';
+import { noteReply } from './online.js';
 
 const REPLIES: Record<string, Reply> = { ...POSTS, ...POSTING, ...PEOPLE, ...INBOX, ...NOTICES };
 
@@ -26,6 +27,7 @@ export function onMsg(mu: Mu, msg: Msg): void {
   }
   const run = Object.hasOwn(REPLIES, a) ? REPLIES[a] : undefined;
   if (!run) return;
+  noteReply(mu, a, msg);
   const after = run(mu, msg);
   if (after !== 'none') replyDraw(mu, after !== 'top');
 }

@@ -40,6 +40,7 @@ export function frameHtml(): string {
 
 export function render(mu: Mu, host: HTMLElement, _ctx: unknown, hostApi?: HostApi | null): Instance {
   const s = mu.s;
+  mu.gest.cancelTap();
   // 1. host and hint line
   mu.host = host;
   mu.setHint = (text) => {
@@ -108,6 +109,9 @@ export function render(mu: Mu, host: HTMLElement, _ctx: unknown, hostApi?: HostA
     update() {},
     key: (e) => key(mu, e),
     click: (el) => click(mu, el),
-    wheel: (dy) => smoothBy(mu, Number(dy) || 0),
+    wheel(dy) {
+      mu.gest.cancelTap();
+      smoothBy(mu, Number(dy) || 0);
+    },
   };
 }

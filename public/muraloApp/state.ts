@@ -181,6 +181,8 @@ export interface State {
   /** post whose delete control is armed, 0 none */
   delAsk: number;
   delT: Timer | null;
+  /** when the delete control was armed (ms since the epoch): a second tap counts from 400 ms on */
+  delAt: number;
   /** offer to attach to the post being uploaded */
   tradeSpec: unknown;
   /** half-typed comment on the detail screen, with the post it is for */
@@ -233,6 +235,7 @@ export function newState(): State {
     blocks: null,
     delAsk: 0,
     delT: null,
+    delAt: 0,
     tradeSpec: null,
   };
 }

@@ -34,10 +34,11 @@ const FRAME = `
 .mu2-badge{position:absolute;top:7px;left:calc(50% + 5px);min-width:17px;height:17px;padding:0 4px;border-radius:9px;background:var(--mu2-badfill);color:#fff;font-size:11px;font-weight:700;line-height:17px;text-align:center}
 .mu2-badge[hidden]{display:none}
 .mu2-vh{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap;border:0}
-.mu2-toast{position:absolute;z-index:20;top:8px;left:6px;right:6px;padding:8px 10px;border-radius:10px;background:#0f2f2a;color:var(--mu2-acc);border:1px solid var(--mu2-acc);font-weight:600;line-height:1.3;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:center;opacity:0;transform:translateY(-8px);pointer-events:none;transition:opacity .18s,transform .18s}
+/* the toast stays below what the host covers at the top (--mu2-cover: the app's offline banner) */
+.mu2-toast{position:absolute;z-index:20;top:calc(8px + var(--mu2-cover, 0px));left:6px;right:6px;padding:8px 10px;border-radius:10px;background:#0f2f2a;color:var(--mu2-acc);border:1px solid var(--mu2-acc);font-weight:600;line-height:1.3;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:center;opacity:0;transform:translateY(-8px);pointer-events:none;transition:opacity .18s,transform .18s}
 /* clipped at the text, so that a third line never shows in the padding */
 .mu2-toast.mu2-two{white-space:normal;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;max-height:calc(2.6em + 18px);text-wrap:balance;overflow-wrap:anywhere;overflow:clip;overflow-clip-margin:content-box}
-.mu2:has(.mu2-main .mu2-bar [data-back]) .mu2-toast{top:60px}
+.mu2:has(.mu2-main .mu2-bar [data-back]) .mu2-toast{top:max(60px, calc(8px + var(--mu2-cover, 0px)))}
 .mu2-toast.mu2-bad{color:var(--mu2-bad);border-color:var(--mu2-bad);background:#2f1217}
 .mu2-toast.mu2-show{opacity:1;transform:none}
 .mu2-ic{display:inline-block;vertical-align:middle;width:24px;height:24px}

@@ -3,6 +3,7 @@ import type { Tp } from './state.js';
 import type { TpMsg } from './types.js';
 import { claims, offer, summary } from './records.js';
 import { motifReady } from './ico.js';
+import { endCalls } from './actions.js';
 import { money, num, on } from './text.js';
 
 /** After a purchase or a cancellation: the offer and the claims again. */
@@ -31,15 +32,13 @@ const HANDLERS: Record<string, (tp: Tp, m: TpMsg) => void | 'drawn'> = {
     if (rec) tp.o.patchTrade(pid, summary(rec));
   },
   tpbought(tp, m) {
-    tp.s.busy = false;
-    tp.s.conf = '';
+    endCalls(tp);
     const ok = on(m.delivered);
     tp.o.say(`Bought ${text(m.what, 'items')} for ${money(m.paid)}${ok ? ' · in your Stash' : ' · Stash full, see Claims'}`, !ok);
     reload(tp);
   },
   tpcancelled(tp, m) {
-    tp.s.busy = false;
-    tp.s.conf = '';
+    endCalls(tp);
     tp.o.say(on(m.waiting) ? 'Offer cancelled · some items wait under Claims' : 'Offer cancelled · items returned to your Stash');
     reload(tp);
   },

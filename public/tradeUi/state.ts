@@ -4,6 +4,8 @@ import type { Claim, Fee, Offer } from './records.js';
 import type { StickerAccess, BackpackItem, OfferSummary } from './types.js';
 
 export const CONFIRM_MS = 4000;
+/** The least time between the arming tap and the one that buys or cancels. */
+export const SECOND_TAP_MS = 400;
 
 export interface TradeState {
   /** the selling section */
@@ -29,7 +31,8 @@ export interface TradeState {
 
 /** Options with every callback wrapped so a failing host never breaks the module. */
 export interface Host {
-  tx(req: Record<string, unknown>): void;
+  /** whether the request went out */
+  tx(req: Record<string, unknown>): boolean;
   say(text: string, bad?: boolean): void;
   redraw(): void;
   open(screen: string): void;
@@ -48,6 +51,10 @@ export interface Tp {
   main: HTMLElement | null;
   buyT: ReturnType<typeof setTimeout> | null;
   cancelT: ReturnType<typeof setTimeout> | null;
+  /** when the confirmation was armed (ms since the epoch) */
+  armedAt: number;
+  /** a call was under way when the connection dropped: its result is looked up at the welcome */
+  cut: boolean;
   /** icon addresses that failed to load; drawn as letters from then on */
   badSrc: Set<string>;
 }

@@ -1,5 +1,8 @@
 // Texts and values of the trading screens: escaping, flags, numbers, money and time left.
 
+/** What a buy, cancel or claim says when it could not go out. */
+export const NOT_SENT = 'No connection · not sent';
+
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text made safe for markup; absent gives ''. */

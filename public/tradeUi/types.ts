@@ -47,8 +47,8 @@ export interface OfferSummary {
 
 /** Options of createTradeUi; every one may be left out. */
 export interface TradeUiOptions {
-  /** sends a request; the host adds t "mu" */
-  tx: (req: Record<string, unknown>) => void;
+  /** sends a request; the host adds t "mu". Returning false means it could not go out */
+  tx: (req: Record<string, unknown>) => unknown;
   /** toast; bad = error colour */
   say: (text: string, bad?: boolean) => void;
   /** redraw the current screen, keeping the scroll position */
@@ -91,7 +91,12 @@ export interface TradeUi {
    * in place, so a field being typed in keeps its focus)
    */
   onMsg(msg: TpMsg): boolean | 'drawn';
-  onErr(): void;
+  /** an error reply: ends a buy, cancel or claim waiting on it and an armed confirmation; reports whether a call was under way */
+  onErr(): boolean;
+  /** the connection dropped: ends the same as onErr; a call it cut is looked up again by resume */
+  onLost(): boolean;
+  /** the connection is back: asks again for what the screen on show waits for, and what a cut call changed */
+  resume(): void;
   openOffer(pid: unknown): void;
   openClaims(): void;
   ask(): void;

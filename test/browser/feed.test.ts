@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { shareBrowserAndStandIn, phonePage, loginAs, type TestStandIn } from '../support/browser.js';
-import { WIDTHS, feed, frames, openHost, post, reply, sent, text, touchDrag } from './muHost.js';
+import { WIDTHS, feed, frames, key, openHost, post, reply, sent, text, touchDrag } from './muHost.js';
 import { DOUBLE_TAP_MS } from '../../public/muraloApp/input/gestures.js';
 
 let srv: TestStandIn;
@@ -124,7 +124,7 @@ describe('post card', () => {
 });
 
 describe('delete control', () => {
-  test('never in the feed, own post or administrator in the detail, armed "Delete?" and disarmed after 3 s', async () => {
+  test('never in the feed, own post or administrator in the detail, armed "Delete?", deletes from 400 ms on, disarmed after 3 s', async () => {
     const { page } = await fresh('', true);
     await feed(page, [post(21), post(22)]);
     await reply(page, { a: 'profile', profile: { uid: 1, name: 'ada', me: 1 }, posts: [], admin: 1 });
@@ -151,6 +151,12 @@ describe('delete control', () => {
     assert.equal((await del.textContent())?.trim(), 'Delete?');
     // the same button, redrawn in place: its label went with the icon
     assert.deepEqual(await del.evaluate((e) => [(e as any).__live, e.getAttribute('aria-label')]), [1, null]);
+    // a second tap sooner than 400 ms is a hurried one: the control stays armed
+    await page.clock.runFor(399);
+    await del.click();
+    assert.equal((await del.textContent())?.trim(), 'Delete?');
+    assert.deepEqual((await sent(page)).filter((m) => m.a === 'del'), []);
+    await page.clock.runFor(1);
     await del.click();
     const dels = (await sent(page)).filter((m) => m.a === 'del');
     assert.deepEqual(dels, [{ t: 'mu', a: 'del', id: 21 }]);
@@ -413,6 +419,36 @@ describe('double tap on a photo', () => {
     await page.tap('.mu2-card[data-key="p8"] [data-like]');
     assert.deepEqual(await likes(page), [{ t: 'mu', a: 'like', id: 8 }]);
     await page.close();
+  });
+
+  test('a waiting single tap is cancelled by any other tap, key, wheel, screen, render or closing the app', async () => {
+    // [what comes within the double-tap window, the screen it leaves, the posts opened]
+    const cases: Array<[string, (page: Page) => Promise<unknown>, string | null, number[]]> = [
+      ['a tap on the Search tab', (p) => p.click('[data-tab="find"]'), 'find', []],
+      ['a tap on the heart', (p) => p.tap('.mu2-card[data-key="p7"] [data-like]'), 'feed', []],
+      ['a tap on another photo', (p) => p.tap('.mu2-card[data-key="p8"] .mu2-ph'), 'detail', [8]],
+      ['a key', (p) => key(p, 'ArrowDown'), 'feed', []],
+      ['Backspace that closes the app', (p) => key(p, 'Backspace'), 'feed', []],
+      ['the host\'s wheel', (p) => p.evaluate(() => (window as any).__host.inst.wheel(40)), 'feed', []],
+      ['a wheel over the content', (p) => p.mouse.wheel(0, 40), 'feed', []],
+      ['a render (the app reopened)', (p) => p.evaluate(() => (window as any).__host.rerender()), 'feed', []],
+      ['closing the app', (p) => p.evaluate(() => (window as any).__host.hide()), null, []],
+    ];
+    for (const [what, then, screen, opened] of cases) {
+      const { page, errors } = await fresh('', true);
+      await feed(page, [post(7), post(8)]);
+      const box = (await page.locator('.mu2-card[data-key="p7"] .mu2-ph').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.tap('.mu2-card[data-key="p7"] .mu2-ph');
+      await then(page);
+      await page.clock.runFor(DOUBLE_TAP_MS + 50);
+      assert.deepEqual((await views(page)).map((m) => m.id), opened, what);
+      const lit = await page.$$eval('.mu2-tab.mu2-lit', (b) => b.map((x) => x.getAttribute('data-tab')));
+      const on = (await page.locator('.mu2-detail').count()) ? 'detail' : lit[0] ?? null;
+      assert.equal(on, screen, `${what}: the screen`);
+      assert.deepEqual(errors, [], what);
+      await page.close();
+    }
   });
 
   test('a carousel swipe is no tap: it neither opens nor likes, and a tap just before it does not open', async () => {

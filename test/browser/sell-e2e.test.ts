@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { shareBrowserAndStandIn, loginAs, DEMO_PASS, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, loginAs, secondTap, DEMO_PASS, type TestStandIn } from '../support/browser.js';
 import { listBackpack, listStash } from '../../server/trade/inventory.js';
 
 let browser: Browser;
@@ -78,7 +78,7 @@ test('a game login sells two items with a post; an app login buys one', async ()
   if (shots) await buyer.page.screenshot({ path: `${shots}/sell-offer.png` });
   const was = { bo: bal(bo), eli: bal(eli), stash: listStash(srv.db, bo).length };
   await line.locator('[data-tpbuy]').click();
-  await line.locator('[data-tpbuy]', { hasText: 'Confirm' }).click();
+  await secondTap(line.locator('[data-tpbuy]', { hasText: 'Confirm' }));
   await buyer.page.locator('#host .mu2-toast', { hasText: `for $${total}` }).waitFor();
   assert.equal(bal(bo), was.bo - total, 'the buyer paid the total shown');
   // both fee rates are the stand-in's default 3 %, so the seller's fee is the one shown

@@ -333,7 +333,7 @@ test('a device that keeps no password says so on the login page instead of the s
   }
 });
 
-test('the offline banner lets taps through and leaves the title bar free', async () => {
+test('the offline banner lies over the screen, moves nothing under it and lets taps through', async () => {
   let first: WebSocketRoute | null = null;
   const { ctx, page } = await open({
     route: (ws) => {
@@ -346,18 +346,23 @@ test('the offline banner lets taps through and leaves the title bar free', async
   await page.click('#host [data-tab="me"]');
   await page.click('#host [data-settings]');
   await page.waitForSelector('#host [data-back]');
+  const boxes = () => page.evaluate(() => ['#host', '#host [data-back]', '#host .mu2-title', '#host .mu2-tabs'].map((sel) => {
+    const r = document.querySelector(sel)!.getBoundingClientRect();
+    return [r.left, r.top, r.width, r.height];
+  }));
+  const before = await boxes();
   await first!.close();
   await page.waitForSelector('#offline', { state: 'visible' });
-  await page.screenshot({ path: '/tmp/muralo-offline.png' });
+  assert.deepEqual(await boxes(), before, 'nothing under the banner moved');
   const hit = await page.evaluate(() => {
     const banner = document.getElementById('offline')!.getBoundingClientRect();
     const back = document.querySelector('#host [data-back]')!.getBoundingClientRect();
-    const title = document.querySelector('#host .mu2-title')!.getBoundingClientRect();
-    const at = document.elementFromPoint(banner.left + banner.width / 2, banner.top + banner.height / 2);
-    return { under: back.top >= banner.bottom && title.top >= banner.bottom, through: !at?.closest('#offline') };
+    const x = back.left + back.width / 2;
+    const y = Math.min(back.top + back.height / 2, banner.bottom - 2);
+    return { top: banner.top, over: back.top < banner.bottom, at: document.elementFromPoint(x, y)?.closest('[data-back]') !== null, x, y };
   });
-  assert.deepEqual(hit, { under: true, through: true });
-  await page.click('#host [data-back]'); // would fail on a covered control
+  assert.deepEqual([hit.top, hit.over, hit.at], [0, true, true], 'the banner lies over the title bar and lets taps through');
+  await page.mouse.click(hit.x, hit.y);
   await page.waitForSelector('#host .mu2-profile, #host [data-settings]');
   assert.equal(await page.locator('#offline').isVisible(), true);
   await ctx.close();

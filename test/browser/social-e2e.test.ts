@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { shareBrowserAndStandIn, loginAs, type LoggedIn, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, loginAs, secondTap, type LoggedIn, type TestStandIn } from '../support/browser.js';
 
 let browser: Browser;
 let srv: TestStandIn;
@@ -72,7 +72,7 @@ test('deleting the post shown in the detail returns to the screen below', async 
   await del.waitFor();
   await del.click();
   assert.equal((await del.textContent())?.trim(), 'Delete?');
-  await del.click();
+  await secondTap(del);
   // back on the profile, without the post
   await a.page.waitForFunction(
     (n) => document.querySelectorAll('.mu2-grid [data-open]').length === n - 1,

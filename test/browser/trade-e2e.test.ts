@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { shareBrowserAndStandIn, loginAs, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, loginAs, secondTap, type TestStandIn } from '../support/browser.js';
 
 let browser: Browser;
 let srv: TestStandIn;
@@ -60,7 +60,7 @@ test('a purchase in two taps moves exactly the shown total and the net; a full s
   await first.locator('[data-tpbuy]').click();
   assert.equal(await first.locator('[data-tpbuy]').textContent(), 'Confirm');
   assert.equal(a.out.filter((m) => m.a === 'tpbuy').length, 0, 'the first tap sends nothing');
-  await first.locator('[data-tpbuy]').click();
+  await secondTap(first.locator('[data-tpbuy]'));
   const t1 = await toastOf(a.page, 'Bought ');
   assert.deepEqual(t1, { text: `Bought ${name} for $${total.toLocaleString('en-US')} · in your Stash`, bad: false });
   await a.page.waitForFunction((want) => document.querySelector('.tp-hint b')?.textContent === want, `$${(aBefore - total).toLocaleString('en-US')}`);
@@ -81,7 +81,7 @@ test('a purchase in two taps moves exactly the shown total and the net; a full s
   const second = a.page.locator('.tp-line:not(.tp-gone)').first();
   const name2 = (await second.locator('.tp-lt b').textContent()) ?? '';
   await second.locator('[data-tpbuy]').click();
-  await second.locator('[data-tpbuy]').click();
+  await secondTap(second.locator('[data-tpbuy]'));
   const t2 = await toastOf(a.page, 'Bought ');
   assert.ok(t2.text.endsWith(' · Stash full, see Claims') && t2.bad, JSON.stringify(t2));
   await a.page.click('[data-back]');

@@ -476,3 +476,46 @@ describe('a toast that fits on one line only at the smallest size', () => {
     await page.close();
   });
 });
+
+describe('buying in a hurry', () => {
+  test('a second tap on Buy 60 ms after the first leaves it armed until the 4 s disarm; from 400 ms on it buys, unless it cannot go out', async () => {
+    const { page, errors } = await phonePage(browser);
+    await page.clock.install();
+    await openHostPage(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.evaluate(() => {
+      const d = document.createElement('div');
+      d.setAttribute('data-tpoffer', '8');
+      (window as any).__host.inst.click(d);
+    });
+    await reply(page, { a: 'tpview', pid: 8, trade: offer(0) });
+    const buy = page.locator('[data-tpbuy="2"]');
+    const buys = async () => (await sent(page)).filter((m) => m.a === 'tpbuy');
+
+    await buy.click();
+    await page.clock.runFor(60);
+    await buy.click();
+    assert.equal(await buy.textContent(), 'Confirm', 'still armed');
+    assert.deepEqual(await buys(), []);
+    await page.clock.runFor(3939);
+    assert.equal(await buy.textContent(), 'Confirm');
+    await page.clock.runFor(1);
+    assert.equal(await buy.textContent(), 'Buy', 'disarmed 4 s after the first tap, as before');
+
+    await page.evaluate(() => (window as any).__host.online(false));
+    await buy.click();
+    await page.clock.runFor(400);
+    await buy.click();
+    assert.deepEqual(await page.$eval('.mu2-toast', (e) => [e.textContent, e.classList.contains('mu2-bad')]), ['No connection · not sent', true]);
+    assert.deepEqual([await buy.textContent(), await buy.isEnabled()], ['Buy', true], 'not left busy: the next try starts anew');
+
+    await page.evaluate(() => (window as any).__host.online(true));
+    await buy.click();
+    await page.clock.runFor(400);
+    await buy.click();
+    assert.deepEqual(await buys(), [{ t: 'mu', a: 'tpbuy', id: 5, item: 2, pay: 103 }]);
+    assert.equal(await buy.isDisabled(), true, 'busy until the reply');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});

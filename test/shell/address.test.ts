@@ -21,8 +21,21 @@ test('server addresses are normalised and checked', () => {
     ['http://localhost:8080', 'ws://localhost:8080', true],
     ['HTTPS://game.example.com/', 'wsS://game.example.com', true],
     ['http://game.example.com', 'ws://game.example.com', false],
-    // a plain text-prefix test: the prefix decides, not the host it is part of
-    ['ws://localhost.evil.example', 'ws://localhost.evil.example', true],
+    // the host decides, parsed as the socket reaches it, not the text it begins with
+    ['ws://localhost.evil.example', 'ws://localhost.evil.example', false],
+    ['ws://10.evil.example:8080', 'ws://10.evil.example:8080', false],
+    ['ws://127.0.0.1.evil.example', 'ws://127.0.0.1.evil.example', false],
+    ['ws://localhost@evil.example', 'ws://localhost@evil.example', false],
+    ['ws://evil.example#@localhost', 'ws://evil.example#@localhost', false],
+    ['ws://127.1:8080', 'ws://127.1:8080', true],
+    ['ws://100.127.255.255', 'ws://100.127.255.255', true],
+    ['ws://100.128.0.1', 'ws://100.128.0.1', false],
+    ['ws://100.63.255.255', 'ws://100.63.255.255', false],
+    ['ws://[::1]:8080', 'ws://[::1]:8080', false],
+    // without a scheme a look-alike gets wss://, as any other name
+    ['localhost.evil.example:8080', 'wss://localhost.evil.example:8080', true],
+    ['10.evil.example', 'wss://10.evil.example', true],
+    ['100.1.2.3:8080', 'wss://100.1.2.3:8080', true],
     ['', 'wss://', true],
   ];
   for (const [input, norm, allowed] of cases) {

@@ -67,6 +67,8 @@ export class FakeEl {
   readonly classes = new Set<string>();
   readonly attrs = new Map<string, string>();
   private readonly listeners = new Map<string, Array<(e: unknown) => void>>();
+  /** The page puts the element taking this one's place under its id. */
+  onReplace?: (by: FakeEl) => void;
   readonly classList = {
     add: (c: string) => { this.classes.add(c); },
     remove: (c: string) => { this.classes.delete(c); },
@@ -78,7 +80,8 @@ export class FakeEl {
     },
     contains: (c: string) => this.classes.has(c),
   };
-  constructor(readonly id: string) {}
+  constructor(public id: string) {}
+  replaceWith(by: FakeEl) { this.onReplace?.(by); }
   setAttribute(name: string, value: string) { this.attrs.set(name, value); }
   addEventListener(type: string, fn: (e: unknown) => void) {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
@@ -97,10 +100,16 @@ export function fakePage() {
   el.app.hidden = el.offline.hidden = el.nokeep.hidden = true;
   el.stay.checked = true;
   el.pass.type = 'password';
+  const put = (id: string) => (by: FakeEl) => {
+    el[id] = by;
+    by.onReplace = put(id);
+  };
+  for (const id of ids) el[id].onReplace = put(id);
   const body = new FakeEl('document');
   const doc = Object.assign(body, {
     visibilityState: 'visible' as 'visible' | 'hidden',
     getElementById: (id: string) => el[id] ?? null,
+    createElement: () => new FakeEl(''),
   });
   return { el, doc };
 }

@@ -125,7 +125,7 @@ describe('taps on the state', () => {
   });
 
   test('two-step delete: second tap deletes, the window closes after 3000 ms, another post re-arms', () => {
-    mock.timers.enable({ apis: ['setTimeout'] });
+    mock.timers.enable({ apis: ['setTimeout', 'Date'], now: Date.now() });
     try {
       const { mu, sent } = withCalls();
       tap(mu, { 'data-del': '5' });
@@ -139,6 +139,7 @@ describe('taps on the state', () => {
       mock.timers.tick(1);
       assert.equal(mu.s.delAsk, 0);
       tap(mu, { 'data-del': '6' });
+      mock.timers.tick(400);
       tap(mu, { 'data-del': '6' });
       assert.deepEqual(sent.filter((m) => m.a === 'del'), [{ t: 'mu', a: 'del', id: 6 }]);
       assert.equal(mu.s.delAsk, 0);

@@ -376,7 +376,7 @@ const cases: Case[] = [
     check: (s) => assert.equal(s.blocks?.length, 1),
   },
   {
-    name: 'blocked on the feed locks the profile and reloads the feed',
+    name: 'blocked on the feed locks the profile, asks for its new counts and reloads the feed',
     pre: (s) =>
       Object.assign(s, {
         tab: 'feed', loaded: true, posts: [post(1)], dms: [], blocks: [],
@@ -384,7 +384,7 @@ const cases: Case[] = [
       }),
     msg: { a: 'blocked', uid: 2, on: 1 },
     draws: [true],
-    sent: [{ t: 'mu', a: 'blocks' }, { t: 'mu', a: 'feed', mode: 'all', before: 0 }],
+    sent: [{ t: 'mu', a: 'blocks' }, { t: 'mu', a: 'profile', uid: 2 }, { t: 'mu', a: 'feed', mode: 'all', before: 0 }],
     toasts: [['Player blocked', false]],
     check: (s) => {
       const p = s.profile!;
@@ -438,6 +438,13 @@ const cases: Case[] = [
     check: (s) => assert.deepEqual([s.tab, s.posts, s.profile!.posts], ['me', [], 2]),
   },
   {
+    name: "deleted by an administrator: another player's post lowers nothing of the own profile",
+    pre: (s) => Object.assign(s, { tab: 'detail', back: ['feed'], detail: { ...post(5, { uid: 2 }), mineFlag: false }, posts: [post(5, { uid: 2 })], profile: prof({ posts: 3 }) }),
+    msg: { a: 'deleted', id: 5 },
+    draws: [false],
+    check: (s) => assert.deepEqual([s.tab, s.posts, s.profile!.posts], ['feed', [], 3]),
+  },
+  {
     name: 'note goes to the host and the toast without a draw',
     msg: { a: 'note', text: 'Server restarts soon' },
     draws: [],
@@ -445,12 +452,12 @@ const cases: Case[] = [
     check: (_s, spy) => assert.deepEqual(spy.notes, ['Server restarts soon']),
   },
   {
-    name: 'err ends busy states and shows the alarm toast',
-    pre: (s) => Object.assign(s, { loading: true, avBusy: true, posting: true, up: { imgs: ['A'], i: 0 } }),
+    name: 'err ends busy states and an armed delete, and shows the alarm toast',
+    pre: (s) => Object.assign(s, { loading: true, avBusy: true, posting: true, up: { imgs: ['A'], i: 0 }, delAsk: 5 }),
     msg: { a: 'err', msg: 'Too fast' },
     draws: [true],
     toasts: [['Too fast', true]],
-    check: (s) => assert.deepEqual([s.loading, s.avBusy, s.posting, s.up], [false, false, false, null]),
+    check: (s) => assert.deepEqual([s.loading, s.avBusy, s.posting, s.up, s.delAsk], [false, false, false, null, 0]),
   },
   {
     name: 'err without text says Error',
@@ -545,7 +552,7 @@ describe('envelope', () => {
   test('err tells the trading module', () => {
     const spy = spyMu();
     let told = 0;
-    spy.mu.trade.onErr = () => void told++;
+    spy.mu.trade.onErr = () => { told++; return false; };
     onMsg(spy.mu, { t: 'mu', a: 'err', msg: 'x' });
     assert.equal(told, 1);
   });

@@ -1,7 +1,7 @@
 // Shared helpers for browser tests: Debian's chromium driven by playwright-core,
 // and a game server stand-in on a free loopback port with a throw-away database.
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import type { StandIn, StandInOptions } from '../../server/index.js';
@@ -77,6 +77,22 @@ export function shareBrowserAndStandIn(use: (browser: Browser, srv: TestStandIn)
     await srv?.close();
   });
   return started;
+}
+
+const clocked = new WeakSet<Page>();
+
+/**
+ * The second tap of a two-step control (buy, cancel, delete), which counts only from
+ * 400 ms after the first: the page's clock is moved on rather than waited for.
+ */
+export async function secondTap(control: Locator): Promise<void> {
+  const page = control.page();
+  if (!clocked.has(page)) {
+    await page.clock.install();
+    clocked.add(page);
+  }
+  await page.clock.fastForward(400);
+  await control.click();
 }
 
 export interface LoggedIn {

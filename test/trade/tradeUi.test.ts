@@ -5,6 +5,9 @@ import assert from 'node:assert/strict';
 import { days, money } from '../../public/tradeUi.js';
 import { el, line, NOW, pack, showOffer, single, spyTrade, text } from './harness.js';
 
+/** The second tap of a two-step control counts from this long after the first. */
+const GAP = 400;
+
 describe('money and time left', () => {
   test('money rounds halves up and groups digits; what is not a number is $0', () => {
     const cases: Array<[unknown, string]> = [
@@ -135,7 +138,8 @@ describe('offer screen', () => {
     }
   });
 
-  test('only true or a non-zero number makes an offer one\'s own; texts such as "false" do not', () => {
+  test('only true or a non-zero number makes an offer one\'s own; texts such as "false" do not', (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const cases: Array<[unknown, boolean]> = [
       [true, true], [1, true], [2, true], [-1, true],
       ['false', false], ['true', false], ['1', false], [false, false], [0, false], [NaN, false],
@@ -151,6 +155,7 @@ describe('offer screen', () => {
         assert.equal(/data-tpbuy/.test(v), !own, `${label}: buy controls`);
         assert.equal(text(v).includes('Your offer · expires in'), own, `${label}: status line`);
         spy.t.click(el([{ 'data-tpcancel': '1' }], 'BUTTON'));
+        t.mock.timers.tick(GAP);
         spy.t.click(el([{ 'data-tpcancel': '1' }], 'BUTTON'));
         assert.deepEqual(spy.sent, own ? [{ a: 'tpcancel', id: (trade as { id: number }).id }] : [], `${label}: cancel sent`);
       }
@@ -202,7 +207,7 @@ describe('offer screen', () => {
 });
 
 describe('buying and cancelling in two steps', () => {
-  beforeEach(() => mock.timers.enable({ apis: ['setTimeout'] }));
+  beforeEach(() => mock.timers.enable({ apis: ['setTimeout', 'Date'], now: Date.now() }));
   afterEach(() => mock.timers.reset());
 
   const buttons = (v: string) => [...v.matchAll(/data-tpbuy="(\d+)"[^>]*>([^<]*)</g)].map((m) => `${m[1]}:${m[2]}`);
@@ -252,12 +257,14 @@ describe('buying and cancelling in two steps', () => {
     showOffer(spy, pack());
     spy.t.click(el([{ 'data-tpbuy': '0' }], 'BUTTON'));
     assert.ok(text(spy.t.view('offer')).includes('Confirm · pay $1,236'));
+    mock.timers.tick(GAP);
     spy.t.click(el([{ 'data-tpbuy': '0' }], 'BUTTON'));
     assert.deepEqual(spy.sent, [{ a: 'tpbuy', id: 50, item: 0, pay: 1236 }]);
 
     const bare = spyTrade();
     showOffer(bare, pack({ q: undefined }));
     bare.t.click(el([{ 'data-tpbuy': '0' }], 'BUTTON'));
+    mock.timers.tick(GAP);
     bare.t.click(el([{ 'data-tpbuy': '0' }], 'BUTTON'));
     assert.deepEqual(bare.sent, []);
     assert.doesNotMatch(bare.t.view('offer'), /disabled/);
@@ -280,6 +287,7 @@ describe('buying and cancelling in two steps', () => {
       spy.t.click(el([c.tap], 'BUTTON'));
       assert.deepEqual(spy.sent, [], `${c.name}: the first tap on the new offer only arms`);
       assert.match(text(spy.t.view('offer')), c.armed, `${c.name}: armed on the new offer`);
+      mock.timers.tick(GAP);
       spy.t.click(el([c.tap], 'BUTTON'));
       assert.deepEqual(spy.sent, [c.send], `${c.name}: the second tap acts`);
     }
@@ -302,6 +310,7 @@ describe('buying and cancelling in two steps', () => {
     spy.t.click(el([{ 'data-tpcancel': '1' }], 'BUTTON'));
     assert.ok(text(spy.t.view('offer')).includes('Confirm · cancel offer'));
     assert.deepEqual(spy.sent, []);
+    mock.timers.tick(GAP);
     spy.t.click(el([{ 'data-tpcancel': '1' }], 'BUTTON'));
     assert.deepEqual(spy.sent, [{ a: 'tpcancel', id: 40 }]);
 
@@ -344,13 +353,15 @@ describe('keys on the offer screen', () => {
     }
   });
 
-  test('Enter buys the pack or cancels one\'s own; repeats, other keys and other screens are not the module\'s', () => {
+  test('Enter buys the pack or cancels one\'s own; repeats, other keys and other screens are not the module\'s', (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const p = spyTrade();
     showOffer(p, pack());
     p.tab = 'offer';
     assert.equal(p.t.key({ code: 'Enter' }), true);
     assert.equal(p.t.key({ code: 'Enter', repeat: true }), false);
     assert.equal(p.t.key({ code: 'ArrowDown' }), false, 'arrows scroll in pack mode');
+    t.mock.timers.tick(GAP);
     assert.equal(p.t.key({ code: 'Enter' }), true);
     assert.deepEqual(p.sent, [{ a: 'tpbuy', id: 50, item: 0, pay: 1236 }]);
 
@@ -359,6 +370,7 @@ describe('keys on the offer screen', () => {
     own.tab = 'offer';
     assert.equal(own.t.key({ code: 'ArrowDown' }), false);
     own.t.key({ code: 'Enter' });
+    t.mock.timers.tick(GAP);
     own.t.key({ code: 'Enter' });
     assert.deepEqual(own.sent, [{ a: 'tpcancel', id: 40 }]);
 
@@ -432,7 +444,8 @@ describe('taps', () => {
 });
 
 describe('replies', () => {
-  test('toast text and colour of every result, and what is asked again', () => {
+  test('toast text and colour of every result, and what is asked again', (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const cases: Array<{ msg: Record<string, unknown>; toast: [string, boolean]; again: boolean }> = [
       { msg: { a: 'tpbought', what: 'Red can ×2', paid: 1236.5, delivered: true }, toast: ['Bought Red can ×2 for $1,237 · in your Stash', false], again: true },
       { msg: { a: 'tpbought', what: 'Pack', paid: 99, delivered: false }, toast: ['Bought Pack for $99 · Stash full, see Claims', true], again: true },
@@ -446,6 +459,7 @@ describe('replies', () => {
       const spy = spyTrade();
       showOffer(spy, single(), 9);
       spy.t.click(el([{ 'data-tpbuy': '1' }], 'BUTTON'));
+      t.mock.timers.tick(GAP);
       spy.t.click(el([{ 'data-tpbuy': '1' }], 'BUTTON'));
       spy.sent.length = 0;
       assert.equal(spy.t.onMsg({ t: 'mu', ...c.msg }), true);

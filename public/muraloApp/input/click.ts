@@ -3,6 +3,7 @@
 // its key, so an outer key can win over an inner one when its rule comes first.
 import type { Mu } from '../ctx.js';
 import { MAX_IMGS, on } from '../state.js';
+import { tapDelete } from './deletePost.js';
 
 type Rule = [key: string, run: (mu: Mu, v: string, el: Element) => void];
 
@@ -31,8 +32,8 @@ export function sendComment(mu: Mu, input: HTMLInputElement | null): boolean {
   const d = mu.s.detail;
   if (!input || !d) return false;
   const text = input.value;
-  if (!text.trim()) return false;
-  mu.send({ a: 'comment', id: d.id, text });
+  // what could not go out stays in the field
+  if (!text.trim() || !mu.act({ a: 'comment', id: d.id, text })) return false;
   input.value = '';
   mu.s.comDraft = null;
   armSend(input, false);
@@ -44,26 +45,6 @@ export function armSend(input: Element, lit: boolean): void {
   const box = input.closest('.mu2-combox, .mu2-dmbox') ?? input.parentElement;
   const btn = box?.querySelector(input.hasAttribute('data-dm') ? '[data-dmsend]' : '[data-send]');
   btn?.classList.toggle('mu2-on', lit);
-}
-
-/** Two-step delete: the first tap arms for 3000 ms, the second on the same post deletes. */
-function del(mu: Mu, id: number): void {
-  const s = mu.s;
-  if (s.delT) clearTimeout(s.delT);
-  s.delT = null;
-  if (s.delAsk === id && id) {
-    s.delAsk = 0;
-    mu.send({ a: 'del', id });
-    mu.draw();
-    return;
-  }
-  s.delAsk = id;
-  s.delT = setTimeout(() => {
-    s.delT = null;
-    s.delAsk = 0;
-    mu.draw();
-  }, 3000);
-  mu.draw();
 }
 
 function pickPhoto(mu: Mu, i: number): void {
@@ -94,7 +75,7 @@ const RULES: Rule[] = [
   ],
   ['data-npost', (mu, v) => mu.openPost(num(v))],
   ['data-newpost', (mu) => { if (!mu.readOnly) mu.openNewPost(); }],
-  ['data-like', (mu, v) => mu.send({ a: 'like', id: num(v) })],
+  ['data-like', (mu, v) => mu.act({ a: 'like', id: num(v) })],
   ['data-open', (mu, v) => mu.openPost(num(v))],
   ['data-avpick', (mu) => mu.openAvPick()],
   ['data-avsel', (mu, v) => mu.pickAv(num(v))],
@@ -150,7 +131,7 @@ const RULES: Rule[] = [
   ],
   ['data-pick', (mu, v) => pickPhoto(mu, num(v))],
   ['data-share', (mu) => mu.share()],
-  ['data-follow', (mu, v) => mu.send({ a: 'follow', uid: num(v) })],
+  ['data-follow', (mu, v) => mu.act({ a: 'follow', uid: num(v) })],
   [
     'data-logout',
     (mu) => {
@@ -163,18 +144,18 @@ const RULES: Rule[] = [
       }
     },
   ],
-  ['data-block', (mu, v, el) => mu.send({ a: 'block', uid: num(v), on: flag01(el) })],
-  ['data-verify', (mu, v, el) => mu.send({ a: 'verify', uid: num(v), on: flag01(el) })],
+  ['data-block', (mu, v, el) => mu.act({ a: 'block', uid: num(v), on: flag01(el) })],
+  ['data-verify', (mu, v, el) => mu.act({ a: 'verify', uid: num(v), on: flag01(el) })],
   ['data-settings', (mu) => mu.openSettings()],
   [
     'data-sw',
     (mu, v) => {
       const p = mu.s.profile;
       if (v !== 'private' || !p) return;
-      mu.send({ a: 'privacy', on: on(p.pv) ? 0 : 1 });
+      mu.act({ a: 'privacy', on: on(p.pv) ? 0 : 1 });
     },
   ],
-  ['data-setav', (mu, v) => mu.send({ a: 'avatar', id: num(v) })],
+  ['data-setav', (mu, v) => mu.act({ a: 'avatar', id: num(v) })],
   [
     'data-send',
     (mu, _v, el) => {
@@ -182,7 +163,7 @@ const RULES: Rule[] = [
       sendComment(mu, box?.querySelector<HTMLInputElement>('[data-com]') ?? null);
     },
   ],
-  ['data-del', (mu, v) => del(mu, num(v))],
+  ['data-del', (mu, v) => tapDelete(mu, num(v))],
 ];
 
 function flag01(el: Element): number {
@@ -193,8 +174,11 @@ function flag01(el: Element): number {
 export function click(mu: Mu, el: Element): void {
   if (!el || typeof (el as Element).closest !== 'function') return;
   hideSel(mu);
-  if (mu.trade.click(el)) return;
-  // a photo waits for a second tap before it opens its post
+  if (mu.trade.click(el)) {
+    mu.gest.cancelTap();
+    return;
+  }
+  // a photo waits for a second tap before it opens its post; any other tap ends that wait
   if (mu.gest.photoTap(el)) return;
   for (const [k, run] of RULES) {
     const hit = el.closest(`[${k}]`);

@@ -1,5 +1,6 @@
 // A double tap on a post's photo likes it, with a short heart over the photo. A single
-// tap still opens the post, one double-tap window later.
+// tap still opens the post, one double-tap window later, unless anything else came first:
+// another tap, a key, a wheel, another screen, or the app closing.
 import type { GestureOptions } from './gestures.js';
 
 /** Two taps on the same photo within this many milliseconds are a double tap. */
@@ -14,9 +15,9 @@ const HEART_SVG =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M12 21s-7.5-4.6-9.6-9.3C.9 8.2 3 4.5 6.6 4.5c2.1 0 3.6 1.2 5.4 3.1 1.8-1.9 3.3-3.1 5.4-3.1 3.6 0 5.7 3.7 4.2 7.2C19.5 16.4 12 21 12 21z"/></svg>';
 
 export interface DoubleTap {
-  /** takes a tap on a post's photo; false when the tap was not on one */
+  /** takes a tap on a post's photo; false when the tap was not on one (a waiting tap then ends) */
   photoTap(el: Element): boolean;
-  /** drops a waiting tap: the press turned into a swipe */
+  /** drops a waiting tap */
   cancelTap(): void;
 }
 
@@ -59,36 +60,38 @@ export function createDoubleTap(o: GestureOptions): DoubleTap {
     setTimeout(() => el.remove(), HEART_MS);
   }
 
-  function likeOnce(id: number): void {
-    if (o.liked(id)) return;
+  /** Likes the post unless it is liked or a like is on its way; false when it could not go out. */
+  function likeOnce(id: number): boolean {
+    if (o.liked(id)) return true;
     const at = likeSent.get(id);
     // the reply to the last like is still on its way: a second one would take it back
-    if (at !== undefined && Date.now() - at < LIKE_WAIT_MS) return;
+    if (at !== undefined && Date.now() - at < LIKE_WAIT_MS) return true;
+    if (!o.like(id)) return false;
     likeSent.set(id, Date.now());
-    o.like(id);
+    return true;
   }
 
   function photoTap(el: Element): boolean {
     const photo = el.closest(PHOTO);
-    if (!photo) return false;
+    if (!photo) {
+      cancelTap();
+      return false;
+    }
     const id = Number(photo.getAttribute('data-open')) || 0;
     if (pending && pending.id === id) {
       cancelTap();
-      likeOnce(id);
-      heart(photo);
+      if (likeOnce(id)) heart(photo);
       return true;
     }
-    if (pending) {
-      // a tap on another photo: the first one's open is due now, this one is dropped
-      const first = pending.id;
-      cancelTap();
-      o.open(first);
-      return true;
-    }
+    // a tap on another photo ends the first one's wait and waits itself
+    cancelTap();
+    const layer = o.layer();
     pending = {
       id,
       t: setTimeout(() => {
         pending = null;
+        // the app closed meanwhile (the in-game phone took its element out)
+        if (layer && !layer.isConnected) return;
         o.open(id);
       }, DOUBLE_TAP_MS),
     };

@@ -15,7 +15,8 @@ export interface GestureOptions {
   waiting(): boolean;
   /** whether a held record of the post is liked (false when none is held) */
   liked(id: number): boolean;
-  like(id: number): void;
+  /** likes the post; false when the like could not go out */
+  like(id: number): boolean;
   open(id: number): void;
   /** the element that holds the heart and the pull mark, outside the redrawn content */
   layer(): HTMLElement | null;
@@ -24,20 +25,23 @@ export interface GestureOptions {
 export interface Gestures {
   /** attaches the listeners to a new content element */
   wire(content: HTMLElement): void;
-  /** takes a tap on a post's photo; false when the tap was not on one */
+  /** takes a tap on a post's photo; false when the tap was not on one (a waiting tap then ends) */
   photoTap(el: Element): boolean;
-}
-
-export interface Gestures {
-  /** attaches the listeners to a new content element */
-  wire(content: HTMLElement): void;
-  /** takes a tap on a post's photo; false when the tap was not on one */
-  photoTap(el: Element): boolean;
+  /** ends a photo tap waiting to open its post: another tap, a key, a wheel or another screen came first */
+  cancelTap(): void;
 }
 
 export function createGestures(o: GestureOptions): Gestures {
   const tap = createDoubleTap(o);
-  return { wire: (content) => wirePull(content, o, tap.cancelTap), photoTap: tap.photoTap };
+  return {
+    wire(content) {
+      wirePull(content, o, tap.cancelTap);
+      content.addEventListener('wheel', tap.cancelTap, { passive: true });
+      content.addEventListener('keydown', tap.cancelTap);
+    },
+    photoTap: tap.photoTap,
+    cancelTap: tap.cancelTap,
+  };
 }
 
 export const css = `

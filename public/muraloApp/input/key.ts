@@ -80,7 +80,7 @@ function feedKey(mu: Mu, e: KeyLike): boolean | null {
       mu.draw();
     } else {
       const p = s.posts[Math.min(Math.max(0, s.sel), last)];
-      if (p) mu.send({ a: 'like', id: p.id });
+      if (p) mu.act({ a: 'like', id: p.id });
     }
     return true;
   }
@@ -91,6 +91,8 @@ export function key(mu: Mu, e: KeyLike): boolean {
   const s = mu.s;
   const code = e && typeof e.code === 'string' ? e.code : '';
   const rep = !!e?.repeat;
+  // a photo tap waiting to open its post is no longer meant
+  mu.gest.cancelTap();
 
   if (code === 'Backspace') return rep ? true : mu.back();
 
@@ -145,7 +147,7 @@ export function key(mu: Mu, e: KeyLike): boolean {
   }
 
   if (s.tab === 'detail' && isEnter(code)) {
-    if (!rep && s.detail) mu.send({ a: 'like', id: s.detail.id });
+    if (!rep && s.detail) mu.act({ a: 'like', id: s.detail.id });
     return true;
   }
 

@@ -104,8 +104,8 @@ function onEnter(mu: Mu, t: HTMLInputElement): boolean {
     return true;
   }
   if (t.hasAttribute('data-bio')) {
-    mu.send({ a: 'bio', bio: t.value });
-    t.blur();
+    // a bio that could not go out stays in the field, with the focus, for another Enter
+    if (mu.act({ a: 'bio', bio: t.value })) t.blur();
     return true;
   }
   if (t.hasAttribute('data-cap')) {

@@ -9,6 +9,15 @@ export const SAVE_MS = 15000;
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
+/** Ends a picture save under way (the chosen photo and crop stay); reports whether there was one. */
+export function endAvatarSave(mu: Mu): boolean {
+  const was = mu.s.avBusy;
+  mu.s.avBusy = false;
+  if (mu.avT) clearTimeout(mu.avT);
+  mu.avT = null;
+  return was;
+}
+
 /** Placement of the preview photo, so that exactly the crop square fills the circle. */
 export function avStyle(mu: Mu): string {
   const s = mu.s;
@@ -97,13 +106,16 @@ export async function saveAv(mu: Mu): Promise<void> {
     mu.draw();
     return;
   }
-  mu.send({ a: 'avatarimg', data: b64 });
+  if (!mu.act({ a: 'avatarimg', data: b64 })) {
+    endAvatarSave(mu);
+    mu.draw();
+    return;
+  }
   if (mu.avT) clearTimeout(mu.avT);
   const t = setTimeout(() => {
     // only this save's limit acts; "avatar" and "err" clear it
     if (mu.avT !== t) return;
-    mu.avT = null;
-    s.avBusy = false;
+    endAvatarSave(mu);
     if (s.tab === 'avpick') mu.draw();
   }, SAVE_MS);
   mu.avT = t;

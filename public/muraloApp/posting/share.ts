@@ -7,6 +7,20 @@ import { JPEG_PREFIX, shrink } from './images.js';
 /** Time limit of one post upload. */
 export const UPLOAD_MS = 40000;
 
+/**
+ * Ends the upload under way, keeping the caption and the chosen photos for another try;
+ * reports whether there was one.
+ */
+export function endUpload(mu: Mu): boolean {
+  const s = mu.s;
+  const was = s.posting || !!s.up;
+  s.posting = false;
+  s.up = null;
+  if (mu.upT) clearTimeout(mu.upT);
+  mu.upT = null;
+  return was;
+}
+
 /** The photos a share sends: the chosen ones still in the gallery, else the large one. */
 export function photosToSend(mu: Mu): GalleryPhoto[] {
   const s = mu.s;
@@ -57,14 +71,16 @@ export async function share(mu: Mu, enc: (d: string) => Promise<string> = shrink
   }
 
   s.up = { imgs, i: 0 };
-  mu.send({ a: 'postimg', i: 0, data: imgs[0] });
+  if (!mu.act({ a: 'postimg', i: 0, data: imgs[0] })) {
+    endUpload(mu);
+    mu.draw();
+    return;
+  }
   if (mu.upT) clearTimeout(mu.upT);
   const t = setTimeout(() => {
     // only this upload's limit acts; "posted" and "err" clear it
     if (mu.upT !== t) return;
-    mu.upT = null;
-    s.posting = false;
-    s.up = null;
+    endUpload(mu);
     mu.draw();
   }, UPLOAD_MS);
   mu.upT = t;

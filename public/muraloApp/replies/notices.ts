@@ -1,6 +1,7 @@
 // Server notices and failed requests.
 import { text } from '../wire/fields.js';
 import { note, type Reply } from './reply.js';
+import { endPending } from '../pending.js';
 
 export const NOTICES: Record<string, Reply> = {
   note(mu, m) {
@@ -11,15 +12,8 @@ export const NOTICES: Record<string, Reply> = {
 
   err(mu, m) {
     const s = mu.s;
-    mu.trade.onErr();
+    endPending(mu);
     s.loading = false;
-    s.avBusy = false;
-    s.posting = false;
-    s.up = null;
-    if (mu.upT) clearTimeout(mu.upT);
-    if (mu.avT) clearTimeout(mu.avT);
-    mu.upT = null;
-    mu.avT = null;
     mu.say(text(m.msg) || 'Error', true);
     // a conversation that never loaded is left
     if (s.tab === 'thread' && s.th && !s.th.list) {

@@ -69,9 +69,9 @@ export const PEOPLE: Record<string, Reply> = {
       if (now) {
         pr.followed = false;
         s.pPosts = [];
-      } else {
-        mu.send({ a: 'profile', uid });
       }
+      // asked again either way: a block ends follows, so the counts change too
+      mu.send({ a: 'profile', uid });
     }
     s.dms = null;
     s.posts = [];

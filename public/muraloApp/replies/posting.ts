@@ -3,6 +3,8 @@ import { on } from '../state.js';
 import { count, id } from '../wire/fields.js';
 import { readPost } from '../wire/post.js';
 import type { Reply } from './reply.js';
+import { endUpload } from '../posting/share.js';
+import { endAvatarSave } from '../posting/avatar.js';
 
 export const POSTING: Record<string, Reply> = {
   imgok(mu, m) {
@@ -11,27 +13,27 @@ export const POSTING: Record<string, Reply> = {
     // only the photo being sent moves the upload on
     if (!up || typeof m.i !== 'number' || m.i !== up.i) return 'none';
     up.i += 1;
-    if (up.i < up.imgs.length) {
-      mu.send({ a: 'postimg', i: up.i, data: up.imgs[up.i] });
-    } else {
-      const req: Record<string, unknown> = { a: 'post', n: up.imgs.length, caption: s.draft };
-      if (s.tradeSpec) req.trade = s.tradeSpec;
-      mu.send(req);
-      s.up = null;
+    const last = up.i >= up.imgs.length;
+    const req: Record<string, unknown> = last
+      ? { a: 'post', n: up.imgs.length, caption: s.draft }
+      : { a: 'postimg', i: up.i, data: up.imgs[up.i] };
+    if (last && s.tradeSpec) req.trade = s.tradeSpec;
+    // a post that could not go on ends here, keeping its caption and photos
+    if (!mu.act(req)) {
+      endUpload(mu);
+      return;
     }
+    if (last) s.up = null;
     return 'none';
   },
 
   posted(mu, m) {
     const s = mu.s;
     const p = readPost(m.post);
-    s.posting = false;
+    endUpload(mu);
     s.picks = [];
-    s.up = null;
     s.draft = '';
     s.tradeSpec = null;
-    if (mu.upT) clearTimeout(mu.upT);
-    mu.upT = null;
     mu.trade.reset();
     if (p) {
       s.posts.unshift(p);
@@ -55,9 +57,7 @@ export const POSTING: Record<string, Reply> = {
       p.av = av;
     });
     if (s.profile && s.profile.uid === uid) s.profile.av = av;
-    s.avBusy = false;
-    if (mu.avT) clearTimeout(mu.avT);
-    mu.avT = null;
+    endAvatarSave(mu);
     mu.say(av ? 'Profile picture set' : 'Profile picture removed');
     if (s.tab === 'avpick') {
       mu.back();

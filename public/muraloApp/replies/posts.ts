@@ -4,6 +4,7 @@ import { on } from '../state.js';
 import { count, id, records } from '../wire/fields.js';
 import { readComment, readPost } from '../wire/post.js';
 import type { Reply } from './reply.js';
+import { disarmDelete } from '../input/deletePost.js';
 
 export const POSTS: Record<string, Reply> = {
   feed(mu, m) {
@@ -59,15 +60,16 @@ export const POSTS: Record<string, Reply> = {
     const s = mu.s;
     const pid = id(m.id);
     if (!pid) return;
+    // only the player's own post counts on their profile (an administrator deletes others' too)
+    const own = s.profile && on(s.profile.me) ? s.profile : null;
+    const held = [s.detail, ...s.posts, ...s.pPosts].find((p) => p && p.id === pid);
+    if (own && held && (held.uid === own.uid || (held === s.detail && held.mineFlag))) {
+      own.posts = Math.max(0, count(own.posts) - 1);
+    }
     s.posts = s.posts.filter((p) => p.id !== pid);
     s.pPosts = s.pPosts.filter((p) => p.id !== pid);
     s.sel = Math.min(s.sel, Math.max(0, s.posts.length - 1));
-    if (s.profile && on(s.profile.me)) s.profile.posts = Math.max(0, count(s.profile.posts) - 1);
-    if (s.delAsk === pid) {
-      s.delAsk = 0;
-      if (s.delT) clearTimeout(s.delT);
-      s.delT = null;
-    }
+    if (s.delAsk === pid) disarmDelete(mu);
     mu.say('Post deleted');
     if (s.detail && s.detail.id === pid) {
       s.detail = null;
