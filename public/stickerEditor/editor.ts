@@ -1,19 +1,18 @@
 // The editor window: builds its elements, wires the panels, the canvas and the
 // keys, and offers the host its operations. Created hidden; never destroyed.
 import { makeSpriteCache } from '../sprayRender.js';
-import { createCanvasState } from './canvasState.js';
 import type { EditorCtx } from './ctx.js';
 import { attachInput } from './input.js';
 import { shortcut } from './keyboard.js';
 import { createNotices } from './notices.js';
 import { STICKER_M, fromB64, packStrokes, toB64, unpackStrokes } from './pack.js';
-import { brushMoved, renderList, renderSizes, renderSwatches, renderTools, updateInfo } from './panels.js';
+import { brushMoved, panelsSoon, renderList, renderSizes, renderSwatches, renderTools, setDrawer, updateInfo } from './panels.js';
 import { renderStrokes } from './render.js';
 import { createState, sizeFree, type DesignEntry } from './state.js';
 import { addStyle } from './style.js';
 import { COLORS, toolById } from './tools.js';
 import type { DesignMessage, DesignsMessage, StickerEditor, StickerEditorOptions } from './types.js';
-import { VIEW, applyView, dropRects, resetView } from './view.js';
+import { VIEW, applyView, createView, dropRects, resetView } from './view.js';
 import { buildWindow } from './window.js';
 
 /** Host callbacks are optional and their failures stay with the host. */
@@ -53,7 +52,7 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
   (o.mount ?? doc.body).appendChild(el.root);
   const st = createState();
   const store = storage(win);
-  const cs = createCanvasState(store);
+  const view = createView();
   const g = el.canvas.getContext('2d')!;
   const getSprite = makeSpriteCache((w, h) => {
     const cv = doc.createElement('canvas');
@@ -62,7 +61,6 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
     return cv;
   });
 
-  let panelsQueued = false;
   const c: EditorCtx = {
     doc,
     win,
@@ -70,6 +68,8 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
     el,
     g,
     getSprite,
+    view,
+    marks: { sizes: '', soon: false },
     repaint() {
       g.clearRect(0, 0, VIEW, VIEW);
       try {
@@ -82,15 +82,7 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
     updateInfo: () => updateInfo(c),
     renderTools: () => renderTools(c),
     renderSizes: () => renderSizes(c),
-    panelsSoon() {
-      if (panelsQueued) return;
-      panelsQueued = true;
-      win.requestAnimationFrame(() => {
-        panelsQueued = false;
-        updateInfo(c);
-        renderSizes(c);
-      });
-    },
+    panelsSoon: () => panelsSoon(c),
     renderList: () => renderList(c),
     renderSwatches: () => renderSwatches(c),
     notice: createNotices(el.msg, win),
@@ -108,13 +100,9 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
       c.repaint();
       c.renderSizes();
     },
+    finishLine: () => input.finishLine(),
   };
-  const input = attachInput(c, cs, store, () => performance.now());
-
-  const setDrawer = (on: boolean): void => {
-    st.drawer = on;
-    el.root.classList.toggle('zk-drawer-open', on);
-  };
+  const input = attachInput(c, store, () => performance.now());
 
   const disarm = (): void => {
     if (st.armedDelete === null) return;
@@ -124,8 +112,8 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
 
   /** After a new or loaded design: view, drawer and every panel afresh. */
   const freshDesign = (): void => {
-    resetView(cs, el);
-    setDrawer(false);
+    resetView(view, el);
+    setDrawer(c, false);
     renderTools(c);
     renderSizes(c);
     c.repaint();
@@ -163,9 +151,9 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
       el.name.value = '';
       freshDesign();
     },
-    zoom: () => resetView(cs, el),
+    zoom: () => resetView(view, el),
     finger: () => input.toggleFinger(),
-    designs: () => setDrawer(!st.drawer),
+    designs: () => setDrawer(c, !st.drawer),
     tool(b) {
       if (!toolById(b.dataset.tool ?? '')) return;
       st.tool = b.dataset.tool!;
@@ -223,8 +211,8 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
     shortcut(e, { isOpen: () => st.open, undo: c.undo, redo: c.redo });
   });
   const resized = (): void => {
-    dropRects(cs);
-    if (st.open) applyView(cs, el);
+    dropRects(view);
+    if (st.open) applyView(view, el);
   };
   win.addEventListener('resize', resized);
   if (typeof ResizeObserver === 'function') new ResizeObserver(resized).observe(el.canvas);
@@ -237,7 +225,7 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
       el.root.classList.toggle('zk-touch', st.touch);
       el.close.textContent = st.touch ? '✕ Close' : 'Close (Esc)';
       input.refreshFinger();
-      applyView(cs, el);
+      applyView(view, el);
       if (sizeFree(st)) st.sizeM = st.nextSize;
       renderTools(c);
       renderSizes(c);
@@ -271,7 +259,7 @@ export function createStickerEditor(opts: StickerEditorOptions = {}): StickerEdi
       if (msg.a === 'sd_saved') {
         st.currentId = typeof msg.did === 'number' ? msg.did : null;
         c.notice('Saved', true);
-        setDrawer(false);
+        setDrawer(c, false);
       }
       if (st.currentId !== null && !st.designs.some((d) => d.id === st.currentId)) st.currentId = null;
       renderList(c);
