@@ -1,8 +1,17 @@
-// What the window's parts share: the state, the elements, the drawing context and
-// the operations each part offers the others.
+// What the window's parts share: the state, the elements, the drawing context, the view
+// and the operations each part offers the others.
 import type { GetSprite } from '../sprayRender.js';
 import type { EditorState } from './state.js';
+import type { View } from './view.js';
 import type { Elements } from './window.js';
+
+/** What the panels last built, so that a redraw that changes nothing builds nothing. */
+export interface PanelMarks {
+  /** side and size list the size buttons were built for */
+  sizes: string;
+  /** the usage line and size panel are due with the next frame */
+  soon: boolean;
+}
 
 export interface EditorCtx {
   doc: Document;
@@ -11,6 +20,8 @@ export interface EditorCtx {
   el: Elements;
   g: CanvasRenderingContext2D;
   getSprite: GetSprite;
+  view: View;
+  marks: PanelMarks;
   repaint(): void;
   updateInfo(): void;
   renderTools(): void;
@@ -22,4 +33,6 @@ export interface EditorCtx {
   notice(text: string, ok?: boolean): void;
   undo(): void;
   redo(): void;
+  /** ends a line being drawn on the canvas, keeping it */
+  finishLine(): void;
 }

@@ -61,17 +61,26 @@ export function brushMoved(c: EditorCtx): void {
   c.el.brushText.textContent = `${v} mm radius`;
 }
 
-// The buttons change only with the side and the list; a design's first stroke only
-// disables them, which is done in place while drawing.
-const builtSizes = new WeakMap<EditorCtx, string>();
+/** The usage line and size panel with the next frame, once however often asked. */
+export function panelsSoon(c: EditorCtx): void {
+  if (c.marks.soon) return;
+  c.marks.soon = true;
+  c.win.requestAnimationFrame(() => {
+    c.marks.soon = false;
+    updateInfo(c);
+    renderSizes(c);
+  });
+}
 
 export function renderSizes(c: EditorCtx): void {
   const { st, el, doc } = c;
   const free = sizeFree(st);
   const old = st.sizeM > 0.5;
+  // The buttons change only with the side and the list; a design's first stroke only
+  // disables them, which is done in place while drawing.
   const key = `${st.sizeM}|${st.sizes.join()}`;
-  if (builtSizes.get(c) !== key) {
-    builtSizes.set(c, key);
+  if (c.marks.sizes !== key) {
+    c.marks.sizes = key;
     const sides = old ? [st.sizeM] : st.sizes.slice();
     if (!old && !sides.some((m) => Math.abs(m - st.sizeM) < 0.0005)) sides.push(st.sizeM);
     el.sizes.replaceChildren(
@@ -88,6 +97,12 @@ export function renderSizes(c: EditorCtx): void {
       ? 'Drawn on 1 m, sticks at 25 cm.'
       : 'Size is fixed once you draw. Start a new design for another size.';
   if (el.sizeInfo.textContent !== info) el.sizeInfo.textContent = info;
+}
+
+/** Opens or closes the drawer that holds the design column in narrow touch layouts. */
+export function setDrawer(c: EditorCtx, on: boolean): void {
+  c.st.drawer = on;
+  c.el.root.classList.toggle('zk-drawer-open', on);
 }
 
 export function renderSwatches(c: EditorCtx): void {

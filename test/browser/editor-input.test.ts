@@ -291,6 +291,27 @@ describe('fingers and the pen', () => {
       assert.equal(await zoomText(page), '150%');
     }, { touch: true }));
 
+  test('the pen\'s barrel button pans while a finger draws, and the finger\'s line goes on whole', () =>
+    withEditor(async (page) => {
+      await zoomIn(page, 4);
+      const t0 = await transform(page);
+      const touch = new TouchRig(page);
+      const pen = new PenRig(page);
+      const fingerMoves = async (from: number, to: number): Promise<void> => {
+        for (let k = from; k <= to; k++) await touch.move(1, [[280 + k * 4, 300]]);
+      };
+      await touch.down(1, 280, 300);
+      await fingerMoves(1, 5);
+      await pen.down(340, 340, true);
+      await pen.move(320, 320);
+      await fingerMoves(6, 10);
+      await pen.up();
+      await fingerMoves(11, 12);
+      await touch.up(1, 328, 300);
+      assert.notEqual(await transform(page), t0, 'the pen panned');
+      assert.deepEqual((await savedStrokes(page)).map((s) => s.n), [13]);
+    }, { touch: true }));
+
   test('two-finger taps undo and three-finger taps redo', () =>
     withEditor(
       async (page) => {

@@ -2,8 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import {
-  StrokeLog, decodeStrokeStandalone, decodeStrokes, encodeStrokeStandalone, markErase, validateStroke,
-  type Stroke,
+  ByteWriter, StrokeEncoder, StrokeLog, decodeStrokeStandalone, decodeStrokes, encodeStroke, encodeStrokeStandalone,
+  markErase, validateStroke, type Stroke,
 } from '../../public/StrokeCodec.js';
 import { listedStrokeError } from '../support/codecMessages.js';
 
@@ -86,6 +86,82 @@ test('every accepted list of records survives a log', () => {
       back.forEach((b, i) => same(b, list[i]));
     }),
     { numRuns: 150 },
+  );
+});
+
+/** A step whose 32-bit zigzag takes five bytes: 2^27 or more either way, up to the 32-bit ends. */
+const wideStep = fc.oneof(int(2 ** 27, 2 ** 31 - 1), int(-(2 ** 31), -(2 ** 27) - 1));
+
+/** n values from `first`, each a wide step from the one before, wrapped to 32 bits as the deltas are. */
+const wideRun = (n: number, first: fc.Arbitrary<number>) =>
+  fc.tuple(first, fc.array(wideStep, { minLength: n - 1, maxLength: n - 1 })).map(([v0, steps]) => {
+    const out = [v0];
+    for (const d of steps) out.push((out[out.length - 1]! + d) | 0);
+    return out;
+  });
+
+/**
+ * Records over every field's whole range (the first point as wide as its u16 and u8
+ * fields), each value after the first point five bytes of delta from the one before:
+ * what the format can carry, far beyond what a pen produces.
+ */
+const widest: fc.Arbitrary<Stroke> = int(1, 255).chain((n) =>
+  fc
+    .record({
+      cap: int(0, 255).filter((c) => c !== 6),
+      dense: fc.boolean(),
+      r: int(0, 255),
+      g: int(0, 255),
+      b: int(0, 255),
+      size: int(0, 255),
+      flow: int(0, 255),
+      u: wideRun(n, int(0, 0xffff)),
+      v: wideRun(n, int(0, 0xffff)),
+      d: wideRun(n, int(0, 255)),
+      tilt: fc.option(fc.tuple(wideRun(n, int(0, 255)), wideRun(n, int(0, 255))), { nil: null }),
+      typed: fc.boolean(),
+    })
+    .map(({ u, v, d, tilt, typed, ...f }) => {
+      const pts = u.flatMap((x, i) => [x, v[i]!, d[i]!]);
+      const t = tilt ? tilt[0].flatMap((a, i) => [a, tilt[1][i]!]) : null;
+      const arr = (a: number[]) => (typed ? Int32Array.from(a) : a);
+      return { ...f, n, pts: arr(pts), tilt: t && arr(t) };
+    }),
+);
+
+test('strokes whose every delta takes five bytes come out whole on each writer, however little room', () => {
+  // the largest encoding of n points: head 9, first point with tilt 7, 5 values of 5 bytes per further point
+  const largest = (n: number) => 16 + 25 * (n - 1);
+  const live = new StrokeEncoder();
+  fc.assert(
+    fc.property(widest, fc.uint8Array({ maxLength: 40 }), (s, before) => {
+      /** The stroke written after `before` into a writer with `room` bytes to spare. */
+      const write = (room: number) => {
+        const w = new ByteWriter(before.length + room);
+        for (const b of before) w.u8(b);
+        const buf = w.buf;
+        encodeStroke(w, s, null);
+        assert.deepEqual(w.buf.subarray(0, before.length), before, 'what was written before stays');
+        return { out: w.bytes().subarray(before.length), inPlace: w.buf === buf };
+      };
+      const head = 7 + (s.cap >= 8 ? 1 : 0) + (s.n < 128 ? 0 : 1);
+      const length = head + 5 + (s.tilt ? 2 : 0) + (s.n - 1) * (s.tilt ? 25 : 15);
+      // one byte of room: the checked writer, growing as it goes
+      const checked = write(1);
+      assert.equal(checked.out.length, length);
+      same(decodeStrokeStandalone(checked.out), s);
+      // exactly the room of the largest stroke of n points: written in place
+      const fast = write(largest(s.n));
+      assert.ok(fast.inPlace, 'the fast path took it');
+      assert.deepEqual(fast.out, checked.out);
+      // one byte less: not in place, and still whole
+      assert.deepEqual(write(largest(s.n) - 1).out, checked.out);
+      // the editor's encoder, point by point
+      live.start(s);
+      for (let i = 0; i < s.n; i++) live.add();
+      assert.deepEqual(live.bytes(), checked.out);
+    }),
+    { numRuns: 300 },
   );
 });
 

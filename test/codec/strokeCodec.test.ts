@@ -359,6 +359,47 @@ test('deltas on both sides of the one- and two-byte forms, plain and tilted, alo
   }
 });
 
+test('the point-by-point encoder keeps the largest stroke whole in the least room its block may have left', () => {
+  // 255 points with tilt and an extension cap, every value a full 32-bit step (five
+  // bytes of delta) from the one before
+  const far = (i: number) => (i % 2 ? -(2 ** 31) : 0);
+  const big: Stroke = {
+    ...stroke({ cap: 250 }),
+    n: 255,
+    pts: Int32Array.from({ length: 765 }, (_, j) => far(Math.floor(j / 3))),
+    tilt: Int32Array.from({ length: 510 }, (_, j) => far(Math.floor(j / 2))),
+  };
+  const want = encodeStrokeStandalone(big);
+  assert.equal(want.length, 16 + 25 * 254);
+  /** A plain stroke whose standalone bytes are `len` long (18 to 389): one-byte deltas, and up to two of two bytes. */
+  const filler = (len: number): Stroke => {
+    const n = Math.floor((len - 9) / 3);
+    const wide = (len - 9) % 3;
+    const p = [[8000, 100, 20]];
+    for (let i = 1; i < n; i++) p.push([p[i - 1]![0]! + (i <= wide ? 100 : 1), 100, 20]);
+    return stroke({ p });
+  };
+  const put = (e: StrokeEncoder, s: Stroke): Uint8Array => {
+    e.start(s);
+    for (let i = 0; i < s.n; i++) e.add();
+    return e.bytes();
+  };
+  const left = (v: Uint8Array): number => v.buffer.byteLength - v.byteOffset - v.length;
+  for (const room of [want.length, want.length - 1]) {
+    const e = new StrokeEncoder();
+    let last = put(e, filler(300));
+    const block = last.buffer;
+    // what a filler's bytes lie behind: the first one's offset in a fresh block
+    const gap = last.byteOffset;
+    while (left(last) - room - gap > 380) last = put(e, filler(200));
+    last = put(e, filler(left(last) - room - gap));
+    assert.deepEqual([last.buffer === block, left(last)], [true, room], 'the block has exactly that room left');
+    const kept = last.slice();
+    assert.deepEqual(put(e, big), want, `${room} bytes left`);
+    assert.deepEqual(last, kept, 'the stroke before is untouched');
+  }
+});
+
 /** A stroke written field by field with the writer's own primitives. */
 function byPrimitives(w: ByteWriter, s: Stroke, prev: Stroke | null): void {
   let flags = (s.cap >= 8 ? 6 : s.cap) | (s.tilt ? 64 : 0) | (s.dense ? 128 : 0);

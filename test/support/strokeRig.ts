@@ -3,24 +3,16 @@
 // cut, the step filter, the encoding and the live picture can be checked without a
 // browser. The canvas shows at `rect` on screen (default: canvas pixels = screen pixels).
 import { decodeStrokeStandalone, type Stroke } from '../../public/StrokeCodec.js';
-import { createCanvasState, type CanvasState } from '../../public/stickerEditor/canvasState.js';
-import type { EditorCtx } from '../../public/stickerEditor/ctx.js';
 import { renderStrokes } from '../../public/stickerEditor/render.js';
 import { createState, type EditorState } from '../../public/stickerEditor/state.js';
-import { discard, drawMove, finish, startLine } from '../../public/stickerEditor/strokes.js';
-import { VIEW } from '../../public/stickerEditor/view.js';
+import { createLiveLine, discard, drawMove, finish, startLine, type LineHost } from '../../public/stickerEditor/strokes.js';
+import { VIEW, type ScreenRect } from '../../public/stickerEditor/view.js';
 import { nodeCanvas, nodeSprites } from './napiRender.js';
 
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type Rect = ScreenRect;
 
 export interface StrokeRig {
   st: EditorState;
-  cs: CanvasState;
   /** notices shown, as [text, ok] */
   notices: Array<[string, boolean]>;
   /** a finger, pen or mouse lands; false when the line was refused */
@@ -46,47 +38,36 @@ export function strokeRig(o: { rect?: Rect; tool?: string } = {}): StrokeRig {
   const rect = o.rect ?? { left: 0, top: 0, width: VIEW, height: VIEW };
   const st = createState();
   if (o.tool) st.tool = o.tool;
-  const cs = createCanvasState(null);
+  const live = createLiveLine();
   const { ctx: g } = nodeCanvas(VIEW, VIEW);
   const getSprite = nodeSprites();
   const notices: Array<[string, boolean]> = [];
-  const screen = { getBoundingClientRect: () => ({ ...rect, right: rect.left + rect.width, bottom: rect.top + rect.height }) };
   const nothing = (): void => {};
   const paint = (to: CanvasRenderingContext2D): void => {
     to.clearRect(0, 0, VIEW, VIEW);
     renderStrokes(to, VIEW, VIEW, VIEW / st.sizeM, getSprite, st.strokes);
   };
-  const c = {
+  const h: LineHost = {
     st,
-    el: { canvas: screen, frame: screen },
     g,
     getSprite,
     repaint: () => paint(g),
     updateInfo: nothing,
-    renderTools: nothing,
     renderSizes: nothing,
     panelsSoon: nothing,
-    renderList: nothing,
-    renderSwatches: nothing,
-    notice: (text: string, ok = false) => notices.push([text, ok]),
-    undo: nothing,
-    redo: nothing,
-  } as unknown as EditorCtx;
+    notice: (text: string, ok = false) => void notices.push([text, ok]),
+  };
   const at = (x: number, y: number) => ({ clientX: rect.left + (x * rect.width) / VIEW, clientY: rect.top + (y * rect.height) / VIEW });
 
   const rig: StrokeRig = {
     st,
-    cs,
     notices,
-    press(x, y) {
-      const p = at(x, y);
-      return startLine(c, cs, p.clientX, p.clientY);
-    },
+    press: (x, y) => startLine(h, live, at(x, y), rect),
     move(...pts) {
-      drawMove(c, cs, pts.map(([x, y]) => at(x, y)));
+      drawMove(h, live, pts.map(([x, y]) => at(x, y)), rect);
     },
-    release: () => finish(c, cs),
-    discard: () => discard(c, cs),
+    release: () => finish(h, live),
+    discard: () => discard(h, live),
     line(pts) {
       if (!rig.press(...pts[0])) return;
       for (const p of pts.slice(1)) rig.move(p);
@@ -95,7 +76,7 @@ export function strokeRig(o: { rect?: Rect; tool?: string } = {}): StrokeRig {
     undo() {
       const s = st.strokes.pop();
       if (s) st.redo.push(s);
-      c.repaint();
+      h.repaint();
     },
     strokes: () => st.strokes.map((b) => decodeStrokeStandalone(b)),
     pixels: () => g.getImageData(0, 0, VIEW, VIEW).data,

@@ -158,4 +158,28 @@ describe('motifs drawn after the reply', () => {
     assert.equal(ic.icon(5), null, 'the reply without motif stands');
     assert.equal(ic.icon(6), atOnce(square));
   });
+
+  test('a reply that arrives while an older one for the motif is being drawn is the one shown', async () => {
+    // A pause after every step, and word when the first motif canvas is made: the older
+    // reply is then in the middle of its drawing.
+    let drawing = (): void => {};
+    const started = new Promise<void>((r) => (drawing = r));
+    const back: Array<Record<string, any>> = [];
+    let wake = (): void => {};
+    const ic = createStickerIcons({
+      tx: () => {},
+      canvas: (w, h) => (drawing(), napi(w, h)),
+      sliceMs: 0,
+      ready: (m) => (back.push(m), wake()),
+    });
+    const older = { a: 'tpart', mid: 3, data: square };
+    const newer = { a: 'tpart', mid: 3, data: mixed };
+    ic.onMsg(older);
+    await started;
+    ic.onMsg(newer);
+    await new Promise<void>((r) => (wake = r));
+    assert.deepEqual(back, [newer], 'only the newer reply comes back');
+    assert.equal(ic.onMsg(newer), 3);
+    assert.equal(ic.icon(3), atOnce(mixed));
+  });
 });
