@@ -52,6 +52,12 @@ const CSS = `
 .mu2 .tp-sum .tp-tot{font-weight:700;border-top:1px solid var(--mu2-line);margin-top:3px;padding-top:6px}
 .mu2 .tp-hint{margin:6px 18px;text-align:center;font-size:13px;color:var(--mu2-mut)}
 .mu2 .tp-hint b{color:var(--mu2-fg)}
+/* Hit areas: as the social module's controls, each takes taps var(--mu2-hit) around its
+   centre (set by the host in the module's pixels), through an invisible ::after. The
+   selling section's rules live with its markup; these reach over them. */
+.mu2 .tp-strip,.mu2 .tp-sbtn,.mu2 .tp-btn,.mu2 .tp-sell .tp-swrow,.mu2 .tp-sell .tp-seg{position:relative}
+.mu2 :is(.tp-strip,.tp-sbtn,.tp-btn,.tp-bag,.tp-swrow,.tp-seg)::after{content:"";position:absolute;inset:min(0px,calc(50% - var(--mu2-hit,40px) / 2))}
+.mu2 .tp-sell .tp-segs{margin-top:max(12px,calc(var(--mu2-hit,40px) - 26.5px))}
 `;
 
 export function ensureStyle(doc: Document): void {
