@@ -69,6 +69,10 @@ const CSS = `
   transition:transform .2s;box-shadow:-6px 0 18px rgba(0,0,0,.5)}
  #zksticker.zk-touch.zk-drawer-open .zk-right{transform:none}
 }
+/* reduced motion: the drawer stands open or shut at once */
+@media (prefers-reduced-motion:reduce){
+ #zksticker *{transition:none!important;animation:none!important}
+}
 @media (max-width:700px){
  #zksticker .zk-body{flex-direction:column;overflow:auto}
  #zksticker .zk-mid{flex:none;height:min(100vw,62vh)}
