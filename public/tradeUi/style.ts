@@ -56,7 +56,7 @@ const CSS = `
    centre (set by the host in the module's pixels), through an invisible ::after. The
    selling section's rules live with its markup; these reach over them. */
 .mu2 .tp-strip,.mu2 .tp-sbtn,.mu2 .tp-btn,.mu2 .tp-sell .tp-swrow,.mu2 .tp-sell .tp-seg{position:relative}
-.mu2 :is(.tp-strip,.tp-sbtn,.tp-btn,.tp-bag,.tp-swrow,.tp-seg)::after{content:"";position:absolute;inset:min(0px,calc(50% - var(--mu2-hit,40px) / 2))}
+.mu2 .tp-strip::after,.mu2 .tp-sbtn::after,.mu2 .tp-btn::after,.mu2 .tp-bag::after,.mu2 .tp-swrow::after,.mu2 .tp-seg::after{content:"";position:absolute;inset:min(0px,calc(50% - var(--mu2-hit,40px) / 2))}
 .mu2 .tp-sell .tp-segs{margin-top:max(12px,calc(var(--mu2-hit,40px) - 26.5px))}
 `;
 
