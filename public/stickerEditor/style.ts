@@ -59,6 +59,8 @@ const CSS = `
 #zksticker button{position:relative}
 #zksticker button::after{content:"";position:absolute;inset:min(0px,calc(50% - var(--zk-hit) / 2))}
 #zksticker input[type=range]{min-height:var(--zk-hit)}
+/* the toolbar's narrow ↶ and ↷ stand only 4 px apart on a narrow screen */
+#zksticker.zk-touch .zk-tbar button{min-width:var(--zk-hit)}
 #zksticker.zk-touch .zk-sw{height:40px}
 #zksticker.zk-touch input[type=range],#zksticker.zk-touch .zk-pick{height:40px;margin:0}
 #zksticker.zk-touch .zk-name{padding:11px 10px}

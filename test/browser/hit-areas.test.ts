@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { shareBrowserAndStandIn, loginAs, phonePage, DEMO_PASS, type TestStandIn } from '../support/browser.js';
-import { openStation } from '../support/station.js';
+import { openStation, drawLine } from '../support/station.js';
 import { hitMisses, describeMisses } from '../support/hitAreas.js';
 
 let browser: Browser;
@@ -121,6 +121,9 @@ test('the design station\'s editor: 24 px with a mouse, 40 px in touch mode', as
       // ada has saved designs, so the list has its Open and delete buttons
       const st = await openStation(browser, srv, 'ada', query, { width, height: 800 });
       await st.page.locator('#zksticker .zk-entry').first().waitFor();
+      // a stroke, so that undo, clear and save are enabled
+      await drawLine(st.page, 0.5);
+      await st.page.locator('#zksticker [data-zk="undo"]:not([disabled])').first().waitFor({ state: 'attached' });
       if (width === 1024 && mode === 'touch') {
         await tap(st.page, '#zksticker [data-zk="designs"]', '#zksticker.zk-drawer-open');
         await st.page.waitForFunction(() => getComputedStyle(document.querySelector('#zksticker .zk-right')!).transform === 'none');
