@@ -15,6 +15,8 @@ import { css as threadCss } from './screens/thread.js';
 import { css as postCss } from './screens/post.js';
 import { css as avpickCss } from './screens/avpick.js';
 import { css as gestureCss } from './input/gestures.js';
+import { css as hitCss } from './hits.js';
+import { css as motionCss } from './motion.js';
 
 export const STYLE_ID = 'mu2css';
 
@@ -68,7 +70,7 @@ const FRAME = `
 
 /** The whole sheet's text. */
 export function sheet(): string {
-  return [FRAME, feedCss, detailCss, findCss, profileCss, settingsCss, notifCss, msgsCss, threadCss, postCss, avpickCss, gestureCss]
+  return [FRAME, feedCss, detailCss, findCss, profileCss, settingsCss, notifCss, msgsCss, threadCss, postCss, avpickCss, gestureCss, hitCss, motionCss]
     .filter(Boolean)
     .join('\n');
 }

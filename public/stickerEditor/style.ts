@@ -52,7 +52,15 @@ const CSS = `
 #zksticker .zk-entry b{display:block;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 #zksticker .zk-entry span{font-size:11px;color:#9aa2b4}
 #zksticker .zk-entry .zk-armed{background:#c62828;border-color:#ff5a5f}
-#zksticker.zk-touch{--zk-left:232px;--zk-right:258px;--zk-pad:11px 14px}
+#zksticker.zk-touch{--zk-left:232px;--zk-right:258px;--zk-pad:11px 14px;--zk-hit:40px}
+/* Hit areas: a button takes clicks --zk-hit around its centre (24 px with a mouse, 40 px
+   in touch mode), through an invisible ::after where it draws smaller */
+#zksticker{--zk-hit:24px}
+#zksticker button{position:relative}
+#zksticker button::after{content:"";position:absolute;inset:min(0px,calc(50% - var(--zk-hit) / 2))}
+#zksticker input[type=range]{min-height:var(--zk-hit)}
+/* the toolbar's narrow ↶ and ↷ stand only 4 px apart on a narrow screen */
+#zksticker.zk-touch .zk-tbar button{min-width:var(--zk-hit)}
 #zksticker.zk-touch .zk-sw{height:40px}
 #zksticker.zk-touch input[type=range],#zksticker.zk-touch .zk-pick{height:40px;margin:0}
 #zksticker.zk-touch .zk-name{padding:11px 10px}
@@ -63,6 +71,10 @@ const CSS = `
   transition:transform .2s;box-shadow:-6px 0 18px rgba(0,0,0,.5)}
  #zksticker.zk-touch.zk-drawer-open .zk-right{transform:none}
 }
+/* reduced motion: the drawer stands open or shut at once */
+@media (prefers-reduced-motion:reduce){
+ #zksticker *{transition:none!important;animation:none!important}
+}
 @media (max-width:700px){
  #zksticker .zk-body{flex-direction:column;overflow:auto}
  #zksticker .zk-mid{flex:none;height:min(100vw,62vh)}
@@ -72,7 +84,7 @@ const CSS = `
  #zksticker .zk-body>.zk-mid{order:-1}
  #zksticker .zk-top{padding:6px 8px}
  #zksticker .zk-title{font-size:15px;flex-basis:100%}
- #zksticker.zk-touch{--zk-pad:9px 10px}
+ #zksticker.zk-touch{--zk-pad:10px 10px}
  #zksticker .zk-tbar{margin-left:0;gap:4px}
  #zksticker.zk-touch .zk-close{margin-left:auto}
 }

@@ -15,7 +15,7 @@ const CSS = `
 .mu2 .tp-stxt{font-size:12px}
 .mu2 .tp-pill{padding:3px 6px}
 }
-.mu2 .tp-pill{flex:none;padding:3px 8px;border-radius:12px;background:var(--mu2-line);font-size:12px;font-weight:700}
+.mu2 .tp-pill{flex:none;padding:3px 8px;border-radius:12px;background:var(--mu2-line);color:#9ab4b6;font-size:12px;font-weight:700}
 .mu2 .tp-open .tp-pill{background:var(--mu2-acc);color:#0b1a1f}
 .mu2 .tp-bag{position:relative;flex:none;display:inline-flex;align-items:center;justify-content:center;width:34px;height:34px;border-radius:50%;background:var(--mu2-card);color:var(--mu2-acc);vertical-align:middle}
 .mu2 .tp-bag .tp-svg{width:20px;height:20px}
@@ -29,7 +29,10 @@ const CSS = `
 .mu2 .tp-line{display:flex;align-items:center;gap:10px;padding:8px 10px;border:1px solid transparent;border-bottom-color:var(--mu2-line)}
 .mu2 .tp-line:last-child{border-bottom-color:transparent}
 .mu2 .tp-line.tp-sel{border-color:var(--mu2-acc);border-radius:10px}
-.mu2 .tp-line.tp-gone{opacity:.45}
+/* gone lines: dimmer text that still reads, and a faded picture */
+.mu2 .tp-line.tp-gone .tp-lt b,.mu2 .tp-line.tp-gone .tp-ico{color:var(--mu2-mut)}
+.mu2 .tp-line.tp-gone .tp-sub{color:#6f8a8d}
+.mu2 .tp-line.tp-gone .tp-ico img{opacity:.45}
 .mu2 .tp-ico{flex:none;display:flex;align-items:center;justify-content:center;width:34px;height:34px;border-radius:8px;background:#1a3a42;font-weight:700;overflow:hidden}
 .mu2 .tp-ico img{width:100%;height:100%;object-fit:contain}
 .mu2 .tp-lt{flex:1 0 64px;min-width:0}
@@ -49,6 +52,12 @@ const CSS = `
 .mu2 .tp-sum .tp-tot{font-weight:700;border-top:1px solid var(--mu2-line);margin-top:3px;padding-top:6px}
 .mu2 .tp-hint{margin:6px 18px;text-align:center;font-size:13px;color:var(--mu2-mut)}
 .mu2 .tp-hint b{color:var(--mu2-fg)}
+/* Hit areas: as the social module's controls, each takes taps var(--mu2-hit) around its
+   centre (set by the host in the module's pixels), through an invisible ::after. The
+   selling section's rules live with its markup; these reach over them. */
+.mu2 .tp-strip,.mu2 .tp-sbtn,.mu2 .tp-btn,.mu2 .tp-sell .tp-swrow,.mu2 .tp-sell .tp-seg{position:relative}
+.mu2 .tp-strip::after,.mu2 .tp-sbtn::after,.mu2 .tp-btn::after,.mu2 .tp-bag::after,.mu2 .tp-swrow::after,.mu2 .tp-seg::after{content:"";position:absolute;inset:min(0px,calc(50% - var(--mu2-hit,40px) / 2))}
+.mu2 .tp-sell .tp-segs{margin-top:max(12px,calc(var(--mu2-hit,40px) - 26.5px))}
 `;
 
 export function ensureStyle(doc: Document): void {

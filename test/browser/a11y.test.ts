@@ -1,10 +1,14 @@
 // Accessibility of every screen: axe-core finds nothing serious or critical in the app
-// (each screen a player reaches), the in-game phone (small and enlarged, with the screens
-// only a game login has) and the design station's editor in mouse and touch mode.
+// (each screen a player reaches, and the states met later: closed offers, armed controls,
+// a full stash, empty lists, the offline banner), the in-game phone (small and enlarged,
+// with the screens only a game login has) and the design station's editor in mouse and
+// touch mode.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { shareBrowserAndStandIn, loginAs, type TestStandIn } from '../support/browser.js';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { shareBrowserAndStandIn, loginAs, phonePage, DEMO_PASS, type TestStandIn } from '../support/browser.js';
+import { installPhone } from '../support/phone.js';
+import { addPlayer } from '../support/standIn.js';
 import { openStation, drawLine } from '../support/station.js';
 import { seriousFindings, describeFindings, loadAxe } from '../support/axe.js';
 
@@ -83,6 +87,111 @@ test('the app\'s screens, badges and claims bag showing', async () => {
   ]);
   assert.deepEqual(a.errors, []);
   await a.ctx.close();
+  assert.equal(report.join('\n'), '');
+});
+
+/** Holds the page's clock from now on, so that a toast or an armed control stays while checked. */
+async function holdClock(page: Page): Promise<void> {
+  await loadAxe(page);
+  if (!clocked.has(page)) await page.clock.install();
+  clocked.add(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
+/** Opens the offer screen of a post through its seller's profile and the post. */
+async function offerOf(page: Page, pid: number): Promise<void> {
+  const h = '#host ';
+  const seller = srv.db.prepare('SELECT uid FROM posts WHERE id = ?').pluck().get(pid) as number;
+  await tap(page, h + '[data-tab="find"]', `${h}.mu2-prow[data-uid="${seller}"]`);
+  await tap(page, `${h}.mu2-prow[data-uid="${seller}"]`, `${h}.mu2-th[data-open="${pid}"]`);
+  await tap(page, `${h}.mu2-th[data-open="${pid}"]`, `${h}.mu2-detail .tp-strip`);
+  await tap(page, `${h}.mu2-detail .tp-strip`, `${h}.tp-lines`);
+}
+
+const offerPost = (where: string): number => srv.db.prepare(`SELECT pid FROM offers WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number;
+
+test('the app\'s later states: closed offers, a line sold, an armed Buy, a full stash', async () => {
+  const a = await loginAs(browser, srv, 'ada');
+  const h = '#host ';
+  const report = await audit(a.page, [
+    ['a closed strip in the feed', async (p) => {
+      await p.locator(h + '.tp-strip:not(.tp-open)').first().scrollIntoViewIfNeeded();
+    }],
+    ['a sold offer', (p) => tap(p, h + '.tp-strip:not(.tp-open)', h + '.tp-line.tp-gone')],
+    ['a cancelled offer', async (p) => {
+      await offerOf(p, offerPost("st = 'cancelled'"));
+      await p.locator(h + '.tp-st', { hasText: 'Offer cancelled' }).waitFor();
+    }],
+    ['an expired offer', async (p) => {
+      await offerOf(p, offerPost("st = 'expired'"));
+      await p.locator(h + '.tp-st', { hasText: 'Offer expired' }).waitFor();
+    }],
+    ['an open offer with a line sold', async (p) => {
+      await offerOf(p, offerPost("st = 'open' AND mode = 'single' AND id IN (SELECT offer FROM offer_lines WHERE sold = 1)"));
+      await p.locator(h + '.tp-line.tp-gone').waitFor();
+    }],
+    ['that offer, a line\'s Buy armed', (p) => arm(p, h + '.tp-line [data-tpbuy]', 'Confirm')],
+    ['claims, "Claim all" with the stash full', async (p) => {
+      await p.clock.resume();
+      await tap(p, h + '[data-tab="feed"]', h + '.tp-bag');
+      await tap(p, h + '.tp-bag', h + '[data-tpclaim="0"]');
+      await holdClock(p);
+      await p.locator(h + '[data-tpclaim="0"]').click();
+      await p.locator(h + '.mu2-toast.mu2-show.mu2-bad', { hasText: 'Your Stash is full' }).waitFor();
+      // faded in all the way
+      await p.waitForFunction(() => getComputedStyle(document.querySelector('#host .mu2-toast')!).opacity === '1');
+    }],
+  ]);
+  assert.deepEqual(a.errors, []);
+  await a.ctx.close();
+  assert.equal(report.join('\n'), '');
+});
+
+test('the empty states of a new player', async () => {
+  addPlayer(srv, 'gus');
+  const a = await loginAs(browser, srv, 'gus');
+  const h = '#host ';
+  const report = await audit(a.page, [
+    ['own profile, "No posts yet"', (p) => tap(p, h + '[data-tab="me"]', h + '.mu2-empty:has-text("No posts yet")')],
+    ['feed of those followed, empty', (p) => tap(p, h + '[data-tab="feed"]', h + '[data-mode="following"]').then(() =>
+      tap(p, h + '[data-mode="following"]', h + '.mu2-empty:has-text("Nothing here yet.")'))],
+    ['no notifications', (p) => tap(p, h + '[data-tab="notif"]', h + '.mu2-empty:has-text("Nothing yet.")')],
+    ['no conversations', (p) => tap(p, h + '[data-tab="msgs"]', h + '.mu2-empty:has-text("No messages yet.")')],
+  ]);
+  assert.deepEqual(a.errors, []);
+  await a.ctx.close();
+  assert.equal(report.join('\n'), '');
+});
+
+test('the login page, and the offline banner over the app', async () => {
+  const { ctx, page, errors } = await phonePage(browser);
+  await installPhone(ctx);
+  let up: WebSocketRoute | null = null;
+  let offline = false;
+  await page.routeWebSocket(/.*/, (ws) => {
+    if (offline) ws.close(); // the server stays away
+    else up = ws.connectToServer();
+  });
+  await page.goto(srv.url + '/');
+  const report = await audit(page, [
+    ['login page', (p) => p.locator('#login:not(.ghost) #go').waitFor()],
+    ['login page, a refused login', async (p) => {
+      await p.fill('#user', 'ada');
+      await p.fill('#pass', 'not it');
+      await p.click('#go');
+      await p.locator('#err', { hasText: /./ }).waitFor();
+    }],
+    ['offline banner over the feed', async (p) => {
+      await p.fill('#pass', DEMO_PASS);
+      await p.click('#go');
+      await p.locator('#host .mu2-card').first().waitFor();
+      offline = true;
+      await up!.close();
+      await p.locator('#offline').waitFor();
+    }],
+  ]);
+  assert.deepEqual(errors, []);
+  await ctx.close();
   assert.equal(report.join('\n'), '');
 });
 

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
 import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
+import { WIDTHS, openHost, reply, shellWidth } from './muHost.js';
 
 const TK = '0123456789abcdef0123456789abcdef0123';
 /** Photo id that the fake image route refuses. */
@@ -146,6 +147,50 @@ test('profile screen: own, another player, administrator, locks and the grid', a
     assert.deepEqual(t.errors, []);
     await t.close();
   }
+});
+
+test('a narrow phone shows a name of 12 letters whole with its mark, cuts a longer one before the mark, and keeps the buttons on one line', async () => {
+  const { ctx, page, errors } = await phonePage(browser);
+  await openHost(page, srv.url);
+  // what the head shows: the name whole or cut, the mark in sight, a button broken over lines
+  const head = () =>
+    page.evaluate(() => {
+      // the name's own box, or the head's name line: cut when its text runs past it
+      const pn = document.querySelector('.mu2-pn')!;
+      const holder = pn.querySelector('.mu2-pnt') ?? pn;
+      const mark = document.querySelector('.mu2-pn .mu2-vf')!.getBoundingClientRect();
+      const at = document.elementFromPoint(mark.left + mark.width / 2, mark.top + mark.height / 2);
+      const pills = [...document.querySelectorAll('.mu2-pill')];
+      const one = Math.min(...pills.map((p) => p.getBoundingClientRect().height));
+      return {
+        name: holder.textContent,
+        whole: holder.scrollWidth <= holder.clientWidth,
+        mark: !!at?.closest('.mu2-vf') && mark.right <= innerWidth,
+        broken: pills
+          .filter((p) => p.getBoundingClientRect().height > one + 1 || p.scrollWidth > p.clientWidth)
+          .map((p) => p.textContent),
+      };
+    });
+  const cases = [
+    { profile: me({ name: 'wallwriter12', vf: 1 }), want: { name: 'wallwriter12', whole: true, mark: true, broken: [] } },
+    { profile: me({ name: 'wallwriter_of_the_depot', vf: 1 }), want: { name: 'wallwriter_of_the_depot', whole: false, mark: true, broken: [] } },
+    { profile: prof({ name: 'bo', vf: 1, followed: 1 }), want: { name: 'bo', whole: true, mark: true, broken: [] } },
+  ];
+  const got: unknown[] = [];
+  for (const width of WIDTHS) {
+    await shellWidth(page, width);
+    for (const c of cases) {
+      await page.click('[data-tab="feed"]');
+      await page.click('[data-tab="me"]');
+      await reply(page, { a: 'profile', profile: c.profile, posts: [], admin: true });
+      await page.locator('.mu2-phead').waitFor();
+      got.push({ width, ...(await head()) });
+    }
+  }
+  assert.deepEqual(got, WIDTHS.flatMap((width) => cases.map((c) => ({ width, ...c.want }))));
+  assert.ok((await page.locator('.mu2-pill').allInnerTexts()).includes('Following ✓'));
+  assert.deepEqual(errors, []);
+  await ctx.close();
 });
 
 test('profile controls send their requests; the title bar only when opened from another screen', async () => {

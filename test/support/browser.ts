@@ -41,9 +41,16 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /** the phone's screen in CSS pixels (PHONE unless given) */
+  viewport?: { width: number; height: number };
+  /** what the phone answers to `prefers-reduced-motion` */
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
 /** A phone-sized context; console errors of the page are collected into `errors`. */
-export async function phonePage(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+export async function phonePage(browser: Browser, o: PhoneOptions = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await browser.newContext({ viewport: o.viewport ?? PHONE, deviceScaleFactor: 2, hasTouch: true, reducedMotion: o.reducedMotion });
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -104,8 +111,8 @@ export interface LoggedIn {
 }
 
 /** A demo player logged in through the app page, on a fresh phone. */
-export async function loginAs(browser: Browser, srv: StandIn, name: string): Promise<LoggedIn> {
-  const { ctx, page, errors } = await phonePage(browser);
+export async function loginAs(browser: Browser, srv: StandIn, name: string, o: PhoneOptions = {}): Promise<LoggedIn> {
+  const { ctx, page, errors } = await phonePage(browser, o);
   await installPhone(ctx);
   const out: LoggedIn['out'] = [];
   page.on('websocket', (ws) =>

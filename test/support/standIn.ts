@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type StandIn, type StandInOptions } from '../../server/index.js';
+import { hashPassword } from '../../server/auth.js';
 
 export const DEMO_PASS = 'muralo-demo';
 
@@ -38,4 +39,13 @@ export async function startStandInWithLookups(opts: Partial<StandInOptions> = {}
     postOf: (name: string) =>
       srv.db.prepare('SELECT p.id FROM posts p JOIN players u ON u.id = p.uid WHERE u.name = ? ORDER BY p.id DESC').pluck().get(name) as number,
   });
+}
+
+/** A new player with the demo password and nothing else: no posts, follows or conversations. */
+export function addPlayer(srv: StandIn, name: string): number {
+  const { salt, hash } = hashPassword(DEMO_PASS);
+  const r = srv.db
+    .prepare("INSERT INTO players (name, salt, hash, admin, vf, pv, bio, bal, seen) VALUES (?, ?, ?, 0, 0, 0, '', 0, ?)")
+    .run(name, salt, hash, Math.floor(Date.now() / 1000));
+  return Number(r.lastInsertRowid);
 }

@@ -4,6 +4,7 @@
 import type { Mu } from '../ctx.js';
 import { MAX_IMGS, on } from '../state.js';
 import { tapDelete } from './deletePost.js';
+import { reducedMotion } from '../motion.js';
 
 type Rule = [key: string, run: (mu: Mu, v: string, el: Element) => void];
 
@@ -19,12 +20,12 @@ export function hideSel(mu: Mu): void {
   mu.content?.querySelectorAll('.mu2-sel').forEach((c) => c.classList.remove('mu2-sel'));
 }
 
-/** Scrolls the carousel next to an arrow by one photo width. */
+/** Scrolls the carousel next to an arrow by one photo width (gliding unless reduced motion is asked for). */
 function slideBy(el: Element, dir: number): void {
   const box = el.closest('.mu2-car');
   const row = box?.querySelector<HTMLElement>('[data-car]');
   if (!row) return;
-  row.scrollBy({ left: dir * row.clientWidth, behavior: 'smooth' });
+  row.scrollBy({ left: dir * row.clientWidth, behavior: reducedMotion(row) ? 'auto' : 'smooth' });
 }
 
 /** Sends the typed comment for the detail post, then empties the field and disarms its send control. */

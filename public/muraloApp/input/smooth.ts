@@ -1,6 +1,7 @@
 // Smooth scroll of the content element: wheel and arrow keys move it towards a
-// target, a fifth of the remaining way per animation frame.
+// target, a fifth of the remaining way per animation frame (at once with reduced motion).
 import type { Mu } from '../ctx.js';
+import { reducedMotion } from '../motion.js';
 
 export function smoothBy(mu: Mu, d: number): void {
   const el = mu.content;
@@ -9,6 +10,10 @@ export function smoothBy(mu: Mu, d: number): void {
   const max = Math.max(0, el.scrollHeight - el.clientHeight);
   mu.sm.to = Math.min(max, Math.max(0, mu.sm.to + d));
   if (mu.sm.on) return;
+  if (reducedMotion(el)) {
+    el.scrollTop = mu.sm.to;
+    return;
+  }
   mu.sm.on = true;
   const step = (): void => {
     const c = mu.content;

@@ -2,7 +2,7 @@
 import type { Mu } from '../ctx.js';
 import type { Post, Profile } from '../state.js';
 import { on } from '../state.js';
-import { esc, myAv, nameVf, titleBar } from '../view.js';
+import { esc, myAv, titleBar, vfMark } from '../view.js';
 import { icon } from '../icons.js';
 
 /**
@@ -68,13 +68,14 @@ export function vProfile(mu: Mu): string {
   const me = on(p.me);
   let h =
     head +
-    `<div class="mu2-phead">${myAv(mu, p)}<div class="mu2-pinfo">` +
-    `<div class="mu2-pn">${nameVf(p.name, p.vf)}</div>` +
+    `<div class="mu2-phead"><div class="mu2-phrow">${myAv(mu, p)}<div class="mu2-pinfo">` +
+    // the name gives way to the verified mark: a long one ends in an ellipsis before it
+    `<div class="mu2-pn"><span class="mu2-pnt">${esc(p.name)}</span>${vfMark(p.vf)}</div>` +
     (me ? '<div class="mu2-you">This is you</div>' : '') +
     pills(mu, p) +
     '</div>' +
     (me ? `<button type="button" class="mu2-gear" data-settings="1" title="Settings" aria-label="Settings">${icon('gear')}</button>` : '') +
-    '</div>' +
+    '</div></div>' +
     `<div class="mu2-pcnts">${count(p.posts, 'Posts')}${count(p.followers, 'Followers')}${count(p.following, 'Following')}</div>`;
   if (me) {
     h += `<div class="mu2-pbio">${bioField(mu)}</div>`;
@@ -93,11 +94,23 @@ export function vProfile(mu: Mu): string {
 }
 
 export const css = `
-.mu2-phead{position:relative;display:flex;align-items:center;gap:16px;padding:16px 16px 10px}
+.mu2-phead{container-type:inline-size}
+.mu2-phrow{position:relative;display:flex;align-items:center;gap:16px;padding:16px 16px 10px}
 .mu2-pinfo{flex:1;min-width:0;display:flex;flex-direction:column;gap:4px}
-.mu2-pn{font-weight:700;font-size:20px;line-height:1.2;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;padding-right:34px}
+.mu2-pn{display:flex;align-items:center;min-width:0;font-weight:700;font-size:20px;line-height:1.2;padding-right:34px}
+.mu2-pnt{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.mu2-pn .mu2-vf{flex:none}
 .mu2-you{font-size:13px;color:var(--mu2-mut)}
 .mu2-pills{display:flex;flex-wrap:wrap;gap:6px;margin-top:6px}
+.mu2 .mu2-pills .mu2-pill{white-space:nowrap}
+/* Too narrow to hold a name of 12 letters beside the picture: the head stands in one
+   column, the name across the whole width and the buttons in rows under it. */
+@container (max-width:356px){
+.mu2-phrow{flex-direction:column;gap:8px;padding:16px 16px 8px;text-align:center}
+.mu2-pinfo{width:100%;align-items:center}
+.mu2-pn{max-width:100%;padding-right:0}
+.mu2-pills{justify-content:center}
+}
 .mu2 .mu2-pill.mu2-pm,.mu2 .mu2-pill.mu2-pacc{padding:5px 12px;font-size:13px;font-weight:600;line-height:1.3;background:var(--mu2-card);border:1px solid var(--mu2-line);color:var(--mu2-fg)}
 .mu2 .mu2-pill.mu2-pacc{background:var(--mu2-acc);border-color:var(--mu2-acc);color:#0b1a1f}
 .mu2 .mu2-gear{position:absolute;top:12px;right:10px;display:flex;padding:6px;border-radius:50%;color:var(--mu2-fg)}
