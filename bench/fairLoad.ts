@@ -9,7 +9,7 @@ import { answerPings, frameHeader, FIRST_PIECE, MORE_PIECE, rawOpen, textFrame }
 import { loginAll, sleep, smoothJpeg } from './standinRig.js';
 
 /** The players who load the stand-in; the honest one is ada. */
-export const LOADERS = ['bo', 'cy', 'dee', 'eli', 'fay'];
+const LOADERS = ['bo', 'cy', 'dee', 'eli', 'fay'];
 
 type Counts = Record<string, number>;
 type Running = { counts: Counts; stop(): Promise<void> };
@@ -138,7 +138,7 @@ const hosts: Load = async (port) => {
   };
 };
 
-export const LOADS: Record<string, Load> = { split, flood, shots, camera, hosts };
+const LOADS: Record<string, Load> = { split, flood, shots, camera, hosts };
 
 if (process.env.FAIR_LOAD) {
   const load = LOADS[process.env.FAIR_LOAD];
