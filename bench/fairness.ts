@@ -21,6 +21,8 @@ import { tradeStorm } from './tradeStorm.js';
 type Counts = Record<string, number>;
 const verdict = (ok: boolean, what: string) => console.log(`  ${ok ? 'PASS' : 'FAIL'}: ${what}`);
 const shown = (c: Counts) => Object.entries(c).map(([k, n]) => `${k} ${n}`).join(', ') || 'nothing';
+/** Local addresses for crowds of logins: the stand-in checks one password at a time from each. */
+const LOGIN_ADDRESSES = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
 
 /** Starts a load of bench/fairLoad.ts against the stand-in; stop() ends it and gives its counts. */
 function startLoad(name: string, srv: Remote): Promise<{ stop(): Promise<Counts> }> {
@@ -208,8 +210,9 @@ async function shareOnce(ws: WebSocket, photo: string, ms: number): Promise<bool
 }
 
 /** The time the last of `n` players posted, or Infinity when some did not within `secs`. */
-async function postsOf(n: number, secs: number): Promise<number> {
-  // logins are not what is measured: more password checks at once get the players in sooner
+async function postsOf(n: number, secs: number, photo: string): Promise<number> {
+  // logins are not what is measured: more password checks at once (one at a time from each
+  // address) get the players in sooner
   const srv = await remote({ gameLogins: true, limits: { checks: 8 } });
   const db = new Database(srv.dbPath);
   db.pragma('busy_timeout = 5000');
@@ -218,8 +221,7 @@ async function postsOf(n: number, secs: number): Promise<number> {
   const add = db.prepare("INSERT INTO players (name, salt, hash) SELECT ?, salt, hash FROM players WHERE name = 'bo'");
   db.transaction(() => names.forEach((name) => add.run(name)))();
   db.close();
-  const socks = await loginAll(srv.wsUrl, names);
-  const photo = grainyJpeg();
+  const socks = await loginAll(srv.wsUrl, names, { addresses: LOGIN_ADDRESSES });
   let attempts = 0;
   const t0 = performance.now();
   const end = t0 + secs * 1000;
@@ -243,13 +245,15 @@ async function postsOf(n: number, secs: number): Promise<number> {
 }
 
 async function posts(): Promise<void> {
-  console.log(`posts: players each share a post of six ${kbOf(grainyJpeg())} KB photos at the same moment, sharing again after an error or the phone's 40 s limit`);
-  const all = await postsOf(200, Number(process.env.POSTS_SECS || 120));
+  const photo = grainyJpeg();
+  const secs = Number(process.env.POSTS_SECS || 120);
+  console.log(`posts: players each share a post of six ${kbOf(photo)} KB photos at the same moment, sharing again after an error or the phone's 40 s limit`);
+  const all = await postsOf(200, secs, photo);
   removeDbs();
-  await postsOf(100, 40);
+  await postsOf(100, 40, photo);
   removeDbs();
-  await postsOf(40, 40);
-  verdict(all <= 120000, 'all 200 posted within 120 s');
+  await postsOf(40, 40, photo);
+  verdict(all <= secs * 1000, `all 200 posted within ${secs} s`);
 }
 
 // ---- large frames begun before the login finished
@@ -273,7 +277,7 @@ async function prelogin(): Promise<void> {
   const n = 500;
   // the last byte of each frame is never sent
   const body = Buffer.alloc(MAX_FRAME - 4096, 0x20);
-  console.log(`prelogin: ${n} connections (250 from each of two addresses) each send ${Math.round(body.length / 1024)} KB of a frame they never finish; server memory`);
+  console.log(`prelogin: ${n} connections (125 from each of four addresses) each send ${Math.round(body.length / 1024)} KB of a frame they never finish; server memory`);
   const added: Record<string, number> = {};
   for (const early of [true, false]) {
     const srv = await remote({ limits: { checks: 8 } });
@@ -283,9 +287,9 @@ async function prelogin(): Promise<void> {
     const sampler = setInterval(() => (peak = Math.max(peak, srv.rssMb())), 20);
     const socks: Array<Socket | null> = [];
     await Promise.all(
-      ['127.0.0.2', '127.0.0.3'].flatMap((addr) =>
+      LOGIN_ADDRESSES.slice(0, 4).flatMap((addr) =>
         Array.from({ length: 6 }, async (_, lane) => {
-          for (let i = lane; i < n / 2; i += 6) socks.push(await heldFrame(srv.port, addr, early, body));
+          for (let i = lane; i < n / 4; i += 6) socks.push(await heldFrame(srv.port, addr, early, body));
         }),
       ),
     );
