@@ -156,7 +156,7 @@ async function camera(): Promise<void> {
 
 // ---- config.js asked for under many host names
 
-/** The page's own files: what the web root serves beside the source maps. */
+/** The page's own files: those of the web root, leaving out the source maps. */
 function pageFiles(): string[] {
   const dist = join(import.meta.dirname, '..', 'dist');
   return ['/', ...readdirSync(dist).filter((f) => /\.(js|css|html|svg)$/.test(f)).map((f) => `/${f}`)];
