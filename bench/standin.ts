@@ -3,10 +3,6 @@
 // password-guessing attacks, how long another player waits while one client floods it, and
 // what large frames before and after a login do to memory, and what the camera and photo
 // uploads of game logins cost everyone else. Everything runs on 127.0.0.1.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { spawn } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { startServer, type StandIn, type StandInOptions } from '../server/index.js';
@@ -14,56 +10,16 @@ import { Hub, type Conn, type Ctx } from '../server/context.js';
 import { TokenStore } from '../server/tokens.js';
 import { HANDLERS } from '../server/social/index.js';
 import { frameHeader, rawOpen } from '../test/server/rawSocket.js';
-import { createCanvas } from '@napi-rs/canvas';
 import { DEFAULT_LIMITS } from '../server/limits.js';
+import {
+  ask, fmt, gameWs, grainyJpeg, login, median, openWs, p90, remote, removeDbs, tempDbPath, type Answer,
+} from './standinRig.js';
 
 const FILL = Number(process.env.FILL || 30000);
-const dirs: string[] = [];
-const fmt = (n: number, d = 1) => n.toFixed(d);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function dbPath(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'muralo-bench-'));
-  dirs.push(dir);
-  return join(dir, 'b.db');
-}
 
 /** A stand-in in this process (for calling its handlers directly). */
 function server(opts: Partial<StandInOptions> = {}): Promise<StandIn> {
-  return startServer({ host: '127.0.0.1', port: 0, dbPath: dbPath(), quiet: true, ...opts });
-}
-
-type Remote = { port: number; wsUrl: string; rssMb(): number; close(): Promise<void> };
-
-/** A stand-in in a process of its own, so that the attack's clients do not slow it down. */
-function remote(opts: Partial<StandInOptions> = {}): Promise<Remote> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'standinServer.ts')], {
-    env: { ...process.env, STANDIN_OPTS: JSON.stringify({ dbPath: dbPath(), ...opts }) },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  return new Promise((res, rej) => {
-    let out = '';
-    child.once('exit', (code) => rej(new Error(`stand-in exited with ${code}`)));
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /port (\d+)/.exec(out);
-      if (!m) return;
-      child.stdout.removeAllListeners('data');
-      child.removeAllListeners('exit');
-      const port = Number(m[1]);
-      res({
-        port,
-        wsUrl: `ws://127.0.0.1:${port}`,
-        rssMb: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024,
-        close: () =>
-          new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.stdin.end();
-            setTimeout(() => child.kill(), 5000).unref();
-          }),
-      });
-    });
-  });
+  return startServer({ host: '127.0.0.1', port: 0, dbPath: tempDbPath(), quiet: true, ...opts });
 }
 
 // ---- writes: a request's cost in the server with FILL rows stored against none
@@ -126,37 +82,6 @@ async function writes(): Promise<void> {
 }
 
 // ---- logins
-
-type Answer = { t: string; msg?: string; ms: number };
-
-function openWs(url: string, local?: string): Promise<WebSocket> {
-  const ws = new WebSocket(url, local ? { localAddress: local } : {});
-  return new Promise((res, rej) => {
-    ws.once('open', () => res(ws));
-    ws.once('error', rej);
-  });
-}
-
-/** One login attempt's answer, or "closed" when the server closed the connection instead. */
-function login(ws: WebSocket, name: string, pass: string): Promise<Answer> {
-  const t0 = performance.now();
-  return new Promise((res) => {
-    const done = (a: Omit<Answer, 'ms'>) => {
-      ws.off('message', on);
-      ws.off('close', onClose);
-      res({ ...a, ms: performance.now() - t0 });
-    };
-    const on = (d: WebSocket.RawData) => {
-      const m = JSON.parse(String(d));
-      if (m.t === 'error' || m.t === 'appwelcome') done({ t: m.t, msg: m.msg });
-    };
-    const onClose = () => done({ t: 'closed' });
-    ws.on('message', on);
-    ws.on('close', onClose);
-    if (ws.readyState !== ws.OPEN) return done({ t: 'closed' });
-    ws.send(JSON.stringify({ t: 'appauth', name, pass }));
-  });
-}
 
 /** A fresh connection's login time. */
 async function timedLogin(url: string, name: string, pass: string, local?: string): Promise<Answer> {
@@ -403,50 +328,6 @@ async function largeFrames(): Promise<void> {
 
 // ---- the camera and uploads of game logins
 
-const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
-
-/** Sends one message and waits for the first reply that `pred` takes. */
-function ask(ws: WebSocket, msg: unknown, pred: (m: any) => boolean): Promise<any> {
-  return new Promise((res) => {
-    const on = (d: WebSocket.RawData) => {
-      const m = JSON.parse(String(d));
-      if (!pred(m)) return;
-      ws.off('message', on);
-      res(m);
-    };
-    ws.on('message', on);
-    ws.send(JSON.stringify(msg));
-  });
-}
-
-async function gameWs(url: string, name: string): Promise<WebSocket> {
-  const ws = await openWs(url);
-  const m = await ask(ws, { t: 'gameauth', name, pass: 'muralo-demo' }, (x) => x.t === 'appwelcome' || x.t === 'error');
-  if (m.t !== 'appwelcome') throw new Error(`game login of ${name} refused`);
-  return ws;
-}
-
-/** A camera-like JPEG just under the 400 KB upload limit, as Base64. */
-function heavyJpeg(): string {
-  const c = createCanvas(1000, 760);
-  const g = c.getContext('2d');
-  const px = g.createImageData(1000, 760);
-  let a = 12345;
-  for (let i = 0; i < px.data.length; i += 4) {
-    a = (Math.imul(a, 1664525) + 1013904223) >>> 0;
-    px.data[i] = (i >> 4) & 255;
-    px.data[i + 1] = a >>> 24;
-    px.data[i + 2] = 128;
-    px.data[i + 3] = 255;
-  }
-  g.putImageData(px, 0, 0);
-  for (let q = 95; q > 40; q -= 5) {
-    const b = c.toBuffer('image/jpeg', q);
-    if (b.length <= 400 * 1024) return b.toString('base64');
-  }
-  throw new Error('no JPEG under 400 KB');
-}
-
 async function camera(): Promise<void> {
   const names = ['bo', 'cy', 'dee', 'eli', 'fay'];
   {
@@ -505,7 +386,7 @@ async function camera(): Promise<void> {
   }
   for (const pipelined of [false, true]) {
     const srv = await remote({ gameLogins: true });
-    const data = heavyJpeg();
+    const data = grainyJpeg();
     const socks: WebSocket[] = [];
     for (let i = 0; i < 200; i++) socks.push(await gameWs(srv.wsUrl, names[i % names.length]));
     const rss0 = srv.rssMb();
@@ -573,6 +454,6 @@ try {
     console.log();
   }
 } finally {
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  removeDbs();
 }
 process.exit(0);

@@ -6,7 +6,7 @@
 import { statements, type DB } from './db.js';
 import type { Conn, Hub, Req } from './context.js';
 import { imageJobs, ImageBusy, type ShotPlan } from './imageJobs.js';
-import { DEFAULT_LIMITS, type Limits } from './limits.js';
+import { DEFAULT_LIMITS, imagePlace, type Limits } from './limits.js';
 
 /** Photos a player has taken that are kept; the oldest go first. */
 export const MAX_SHOTS = 8;
@@ -62,10 +62,10 @@ export function galleryPhoto(db: DB, uid: number, id: number): string | null {
   return r ? `data:${r.mime};base64,${r.data.toString('base64')}` : null;
 }
 
-/** Takes a new photo for a player, keeping their latest MAX_SHOTS. */
-export async function takeShot(db: DB, uid: number, maxWaiting = Infinity): Promise<number> {
+/** Takes a new photo for a player, keeping their latest MAX_SHOTS; drawn in the player's share of the image queue. */
+export async function takeShot(db: DB, uid: number, lim: Limits = DEFAULT_LIMITS): Promise<number> {
   const seed = 1000 + Number(q(db).count.get() ?? 0) * 7 + uid;
-  const s = await imageJobs().shot({ seed, w: 1280, h: 960, grain: 12, q: 85 }, maxWaiting);
+  const s = await imageJobs().shot({ seed, w: 1280, h: 960, grain: 12, q: 85 }, imagePlace(lim, uid));
   const s2 = q(db);
   return db.transaction(() => {
     const id = Number(s2.add.run(uid, s.mime, s.data).lastInsertRowid);
@@ -92,7 +92,7 @@ export function camera(db: DB, hub: Hub, c: Conn, m: Req, log: (line: string) =>
   if (m.a !== 'shot') return answer({ a: 'err', msg: 'Unknown request' });
   if (busy.has(c)) return answer({ a: 'err', msg: 'Still taking the last photo' });
   busy.add(c);
-  return takeShot(db, c.uid, lim.imageQueue)
+  return takeShot(db, c.uid, lim)
     .then((id) => answer({ a: 'list', shot: id, ids: galleryOf(db, c.uid) }))
     .catch((e) => {
       if (e instanceof ImageBusy) return answer({ a: 'err', msg: 'Busy, try again' });

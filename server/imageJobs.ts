@@ -1,9 +1,11 @@
 // Photo work off the server's thread: drawing camera shots and decoding uploads run in a few
-// worker threads, with a bounded queue so that a crowd of requests cannot pile up work.
+// worker threads, with a bounded queue so that a crowd of requests cannot pile up work, in
+// which each player has a share of their own (fairQueue.ts).
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { FairQueue, type QueuePlace } from './fairQueue.js';
 
 /** A camera shot to draw: a wall photo, optionally with grain, as JPEG (or PNG). */
 export type ShotPlan = { seed: number; w: number; h: number; grain?: number; q?: number; png?: boolean };
@@ -24,21 +26,30 @@ export type ImageJobsOptions = {
   threads?: number;
 };
 
+/**
+ * Where a job waits: its player's share and the bounds (see QueuePlace). A bare number is the
+ * bound in all, for a job that is no player's.
+ */
+export type JobPlace = QueuePlace | number;
+
 export type ImageJobs = {
-  /** Draws a camera shot. Rejects with ImageBusy when `maxWaiting` jobs already wait. */
-  shot(plan: ShotPlan, maxWaiting: number): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }>;
   /**
-   * Decodes a picture whole and tells its size; ImageBroken when it does not decode. The bytes
-   * travel to the worker and back without a copy, so `data` is unusable afterwards: the answer
-   * carries them.
+   * Draws a camera shot. Rejects with ImageBusy when no worker is free and the queue is full,
+   * or the player already has their most waiting (also later, when the job is pushed out).
    */
-  decode(data: Buffer, maxWaiting: number): Promise<{ w: number; h: number; data: Buffer }>;
+  shot(plan: ShotPlan, place: JobPlace): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }>;
+  /**
+   * Decodes a picture whole and tells its size; ImageBroken when it does not decode, ImageBusy
+   * as for shot. The bytes travel to the worker and back without a copy, so `data` is unusable
+   * afterwards: the answer carries them.
+   */
+  decode(data: Buffer, place: JobPlace): Promise<{ w: number; h: number; data: Buffer }>;
   /** Jobs waiting for a free thread. */
   waiting(): number;
   close(): Promise<void>;
 };
 
-type Pending = { job: ImageJob; done: (a: ImageAnswer) => void; transfer?: ArrayBuffer[] };
+type Pending = { job: ImageJob; done: (a: ImageAnswer) => void; fail: (e: Error) => void; transfer?: ArrayBuffer[] };
 type Slot = { w: Worker; job: Pending | null };
 
 const WORKER = new URL(import.meta.url.endsWith('.ts') ? './imageWorker.ts' : './imageWorker.js', import.meta.url);
@@ -54,7 +65,7 @@ function startWorker(): Worker {
 export function createImageJobs(o: ImageJobsOptions = {}): ImageJobs {
   const threads = Math.max(1, o.threads ?? 2);
   const slots: Slot[] = [];
-  const queue: Pending[] = [];
+  const queue = new FairQueue<Pending>();
   let nextId = 1;
   let closed = false;
 
@@ -85,11 +96,11 @@ export function createImageJobs(o: ImageJobsOptions = {}): ImageJobs {
   }
 
   function pump(): void {
-    while (queue.length && !closed) {
+    while (queue.size && !closed) {
       let slot = slots.find((s) => !s.job);
       if (!slot && slots.length < threads) slot = spawn();
       if (!slot) return;
-      slot.job = queue.shift()!;
+      slot.job = queue.next()!;
       slot.w.ref();
       const p = slot.job;
       try {
@@ -101,36 +112,41 @@ export function createImageJobs(o: ImageJobsOptions = {}): ImageJobs {
     }
   }
 
-  function submit(make: (id: number) => ImageJob, maxWaiting: number, transfer?: ArrayBuffer[]): Promise<ImageAnswer> {
+  const busy = () => new ImageBusy('Busy, try again');
+
+  function submit(make: (id: number) => ImageJob, at: JobPlace, transfer?: ArrayBuffer[]): Promise<ImageAnswer> {
     if (closed) return Promise.reject(new Error('image jobs closed'));
+    const place = typeof at === 'number' ? { maxWaiting: at } : at;
+    // a job that a free worker takes at once does not wait, so no bound holds it back
     const idle = slots.some((s) => !s.job) || slots.length < threads;
-    if (!idle && queue.length >= maxWaiting) return Promise.reject(new ImageBusy('Busy, try again'));
-    return new Promise((done) => {
-      queue.push({ job: make(nextId++), done, transfer });
+    return new Promise((done, fail) => {
+      const added = queue.add({ job: make(nextId++), done, fail, transfer }, idle ? { owner: place.owner, maxWaiting: Infinity } : place);
+      if (!added.taken) return fail(busy());
+      added.pushedOut?.fail(busy());
       pump();
     });
   }
 
   return {
-    async shot(plan, maxWaiting) {
-      const a = await submit((id) => ({ id, kind: 'shot', plan }), maxWaiting);
+    async shot(plan, place) {
+      const a = await submit((id) => ({ id, kind: 'shot', plan }), place);
       if ('error' in a) throw new Error(a.error);
       if (!('mime' in a)) throw new Error('image worker answered something else');
       return { mime: a.mime, data: Buffer.from(a.data.buffer, a.data.byteOffset, a.data.byteLength) };
     },
-    async decode(data, maxWaiting) {
+    async decode(data, place) {
       // only memory the buffer has to itself can be handed over; a slice of a larger one is copied
       const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer;
       const bytes = whole ? new Uint8Array(data.buffer, 0, data.byteLength) : new Uint8Array(data);
-      const a = await submit((id) => ({ id, kind: 'decode', data: bytes }), maxWaiting, [bytes.buffer as ArrayBuffer]);
+      const a = await submit((id) => ({ id, kind: 'decode', data: bytes }), place, [bytes.buffer as ArrayBuffer]);
       if ('error' in a) throw a.broken ? new ImageBroken(a.error) : new Error(a.error);
       if (!('w' in a)) throw new Error('image worker answered something else');
       return { w: a.w, h: a.h, data: Buffer.from(a.data.buffer, a.data.byteOffset, a.data.byteLength) };
     },
-    waiting: () => queue.length,
+    waiting: () => queue.size,
     async close() {
       closed = true;
-      for (const p of queue.splice(0)) p.done({ id: p.job.id, error: 'image jobs closed' });
+      for (const p of queue.drain()) p.fail(new Error('image jobs closed'));
       await Promise.all(slots.map((s) => s.w.terminate()));
     },
   };

@@ -1,5 +1,6 @@
 // Bounds that keep one client (or one address) from taking the stand-in for itself.
 // All are settable through `startServer({ limits })`, so tests can use small numbers.
+import type { QueuePlace } from './fairQueue.js';
 
 export type Limits = {
   /** Open TCP connections (HTTP and WebSocket) from one address. */
@@ -39,6 +40,8 @@ export type Limits = {
   bigFramesPerPlayer: number;
   /** Photo jobs (drawing a shot, checking an upload) waiting for the image workers; further ones are refused. */
   imageQueue: number;
+  /** Such jobs one player may have waiting, so that their flood leaves room for everyone else's. */
+  imageQueuePerPlayer: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -59,6 +62,7 @@ export const DEFAULT_LIMITS: Limits = {
   bigFrames: 16 * 1024 * 1024,
   bigFramesPerPlayer: 4 * 1024 * 1024,
   imageQueue: 32,
+  imageQueuePerPlayer: 4,
 };
 
 export function limitsOf(given: Partial<Limits> = {}): Limits {
@@ -68,4 +72,9 @@ export function limitsOf(given: Partial<Limits> = {}): Limits {
     if (typeof v === 'number' && v > 0) out[k] = v;
   }
   return out;
+}
+
+/** A player's place in the image workers' queue under these bounds. */
+export function imagePlace(lim: Limits, uid: number): QueuePlace {
+  return { owner: uid, maxWaiting: lim.imageQueue, maxPerOwner: lim.imageQueuePerPlayer };
 }

@@ -107,3 +107,20 @@ test('photos wanted at once past the drawing queue are refused, not piled up', a
     await small.close();
   }
 });
+
+test('a player shooting from many phones is refused past their share of the drawing queue; another player is not', async () => {
+  const small = await startStandIn({ gameLogins: true, limits: { imageQueuePerPlayer: 1 } });
+  try {
+    const flooder = await Promise.all(Array.from({ length: 6 }, () => game('bo', small)));
+    const quiet = await game('cy', small);
+    // two drawn at once, one waiting, the rest past bo's share; cy's comes last and still gets in
+    const floods = Promise.all(flooder.map((p) => cam(p, 'shot')));
+    const mine = await cam(quiet, 'shot');
+    assert.equal(mine.a, 'list', JSON.stringify(mine));
+    const busy = (await floods).filter((r) => r.a === 'err');
+    assert.ok(busy.length >= 1 && busy.every((r) => r.msg === 'Busy, try again'), JSON.stringify(busy));
+    for (const p of [...flooder, quiet]) p.close();
+  } finally {
+    await small.close();
+  }
+});

@@ -26,30 +26,67 @@ export function rawOpen(port: number, localAddress?: string): Promise<Socket> {
   });
 }
 
-/** The header of a masked text frame announcing `len` payload bytes. */
-export function frameHeader(len: number, mask: Buffer): Buffer {
+/**
+ * The header of a masked frame announcing `len` payload bytes. `first` is its first byte (the
+ * final-fragment bit and the opcode): a whole text frame unless told otherwise.
+ */
+export function frameHeader(len: number, mask: Buffer, first = 0x81): Buffer {
   let h: Buffer;
-  if (len < 126) h = Buffer.from([0x81, 0x80 | len]);
+  if (len < 126) h = Buffer.from([first, 0x80 | len]);
   else if (len < 65536) {
     h = Buffer.alloc(4);
-    h.writeUInt8(0x81, 0);
+    h.writeUInt8(first, 0);
     h.writeUInt8(0x80 | 126, 1);
     h.writeUInt16BE(len, 2);
   } else {
     h = Buffer.alloc(10);
-    h.writeUInt8(0x81, 0);
+    h.writeUInt8(first, 0);
     h.writeUInt8(0x80 | 127, 1);
     h.writeBigUInt64BE(BigInt(len), 2);
   }
   return Buffer.concat([h, mask]);
 }
 
+/** First bytes of the pieces of a split text message: the first piece, a further one, the last. */
+export const FIRST_PIECE = 0x01;
+export const MORE_PIECE = 0x00;
+export const LAST_PIECE = 0x80;
+
+/** A whole masked frame of any kind (`first` as for frameHeader). */
+export function maskedFrame(first: number, body: Buffer): Buffer {
+  const mask = randomBytes(4);
+  const out = Buffer.from(body);
+  for (let i = 0; i < out.length; i++) out[i] ^= mask[i & 3];
+  return Buffer.concat([frameHeader(out.length, mask, first), out]);
+}
+
 /** A whole masked text frame. */
 export function textFrame(text: string): Buffer {
-  const body = Buffer.from(text);
-  const mask = randomBytes(4);
-  for (let i = 0; i < body.length; i++) body[i] ^= mask[i & 3];
-  return Buffer.concat([frameHeader(body.length, mask), body]);
+  return maskedFrame(0x81, Buffer.from(text));
+}
+
+/**
+ * Reads the server's frames on a raw socket from its first byte after the handshake and
+ * answers every ping with its pong, as a live client does; `onText` gets each text message.
+ */
+export function answerPings(s: Socket, onText: (text: string) => void = () => {}): void {
+  let buf: Buffer = Buffer.alloc(0);
+  s.on('data', (d: Buffer) => {
+    buf = buf.length ? Buffer.concat([buf, d]) : d;
+    for (;;) {
+      if (buf.length < 2) return;
+      const l7 = buf[1] & 127;
+      const at = l7 === 126 ? 4 : l7 === 127 ? 10 : 2;
+      if (buf.length < at) return;
+      const len = l7 === 126 ? buf.readUInt16BE(2) : l7 === 127 ? Number(buf.readBigUInt64BE(2)) : l7;
+      if (buf.length < at + len) return;
+      const op = buf[0] & 0x0f;
+      const body = buf.subarray(at, at + len);
+      buf = buf.subarray(at + len);
+      if (op === 0x9 && s.writable) s.write(maskedFrame(0x8a, body));
+      else if (op === 0x1) onText(body.toString('utf8'));
+    }
+  });
 }
 
 /** Resolves when the server has closed the socket. */
