@@ -5,6 +5,10 @@
 // Key of an element: its data-key, else its id, else its first data- attribute with
 // value. Repeated blocks (cards, rows) should carry data-key so a list can grow at
 // the top without every block below taking its neighbour's content.
+//
+// A screen may hold runs of blocks apart (markup.ts): those are compared as text with
+// what they showed last, and only the changed ones are parsed and reconciled.
+import { RUN_MARK, type Block } from './markup.js';
 
 function keyOf(n: Node): string {
   if (n.nodeType !== 1) return '#' + n.nodeType;
@@ -49,7 +53,25 @@ function patchAttrs(old: Element, neu: Element): void {
   }
 }
 
-function patch(old: Node, neu: Node): void {
+/** Work shared by one reconcile: the blocks of a screen's runs and the live elements they claim. */
+interface Walk {
+  runs: Item[][];
+  /** live elements claimed by a block: no other element may take them over */
+  claimed: Set<Node>;
+}
+
+/** A child to place: parsed, or a block's live element. */
+interface Item {
+  node: Node;
+  /** the live element that stays as it is */
+  keep: boolean;
+  /** the block's live element from the last draw, patched with `node` */
+  prev: Element | null;
+  /** where the item ended up */
+  live: Node | null;
+}
+
+function patch(old: Node, neu: Node, w: Walk | null): void {
   if (old.nodeType !== 1) {
     if (old.nodeValue !== neu.nodeValue) old.nodeValue = neu.nodeValue;
     return;
@@ -60,32 +82,51 @@ function patch(old: Node, neu: Node): void {
   if (o.isEqualNode(n)) return;
   patchAttrs(o, n);
   if (o.nodeName === 'TEXTAREA') return;
-  morphChildren(o, n);
+  morphChildren(o, n, w);
+}
+
+const item = (node: Node): Item => ({ node, keep: false, prev: null, live: null });
+
+/** The new children, each run mark standing for its blocks. */
+function itemsOf(neu: Node, w: Walk | null): Item[] {
+  const out: Item[] = [];
+  for (const nk of Array.from(neu.childNodes)) {
+    const run = w && nk.nodeType === 8 && nk.nodeValue!.startsWith(RUN_MARK) ? w.runs[Number(nk.nodeValue!.slice(RUN_MARK.length))] : null;
+    if (run) out.push(...run);
+    else out.push(item(nk));
+  }
+  return out;
 }
 
 /** Reconcile the children of `neu` into `old`; `neu` is consumed. */
-export function morphChildren(old: Node, neu: Node): void {
-  const oldKids = Array.from(old.childNodes);
+export function morphChildren(old: Node, neu: Node, w: Walk | null = null): void {
   const pool = new Map<string, Node[]>();
-  for (const k of oldKids) {
+  for (const k of Array.from(old.childNodes)) {
+    if (w && w.claimed.has(k)) continue;
     const key = keyOf(k);
     const q = pool.get(key);
     if (q) q.push(k);
     else pool.set(key, [k]);
   }
-  const newKids = Array.from(neu.childNodes);
   let i = 0;
-  for (const nk of newKids) {
-    const q = pool.get(keyOf(nk));
-    const match = q && q.length ? q.shift()! : null;
+  for (const it of itemsOf(neu, w)) {
     let node: Node;
-    if (match) {
-      patch(match, nk);
-      node = match;
+    if (it.keep) node = it.node;
+    else if (it.prev && it.prev.nodeName === it.node.nodeName) {
+      patch(it.prev, it.node, w);
+      node = it.prev;
     } else {
-      // moved over from the parsed markup (adopted on insertion), not copied
-      node = nk;
+      const q = pool.get(keyOf(it.node));
+      const match = q && q.length ? q.shift()! : null;
+      if (match) {
+        patch(match, it.node, w);
+        node = match;
+      } else {
+        // moved over from the parsed markup (adopted on insertion), not copied
+        node = it.node;
+      }
     }
+    it.live = node;
     const at = old.childNodes[i] ?? null;
     if (at !== node) old.insertBefore(node, at);
     i++;
@@ -93,9 +134,89 @@ export function morphChildren(old: Node, neu: Node): void {
   while (old.childNodes.length > i) old.removeChild(old.lastChild!);
 }
 
+function parse(doc: Document, html: string): DocumentFragment {
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = html;
+  return tpl.content;
+}
+
 /** Replace what `root` shows with `html`, keeping every element that stays the same. */
 export function morph(root: HTMLElement, html: string): void {
-  const tpl = root.ownerDocument.createElement('template');
-  tpl.innerHTML = html;
-  morphChildren(root, tpl.content);
+  morphChildren(root, parse(root.ownerDocument, html));
+}
+
+/** What a block of a run shows after a draw: its key, its markup and its live element. */
+export interface ShownBlock {
+  key: string;
+  html: string;
+  node: Element;
+}
+
+/**
+ * The items of each run: a block that shows the same markup as last time, with its
+ * element not `changed` since, keeps that element; the others are parsed, all in one
+ * go, and patched into the element they had (if any). Null when a changed block does not
+ * parse to exactly one element.
+ */
+function runItems(
+  doc: Document,
+  runs: ReadonlyArray<readonly Block[]>,
+  last: readonly ShownBlock[][] | null,
+  changed: (el: Element) => boolean,
+  claimed: Set<Node>,
+): Item[][] | null {
+  const plans = runs.map((run, r) => {
+    const before = new Map<string, ShownBlock>();
+    for (const b of last?.[r] ?? []) if (!before.has(b.key)) before.set(b.key, b);
+    return run.map((b) => {
+      const was = before.get(b.key);
+      // a key given twice: the second block is a new one
+      before.delete(b.key);
+      if (was) claimed.add(was.node);
+      return { html: b.html, was: was?.node ?? null, keep: !!was && was.html === b.html && !changed(was.node) };
+    });
+  });
+  const html = plans.flat().filter((p) => !p.keep).map((p) => p.html).join('');
+  const kids = html ? Array.from(parse(doc, html).childNodes) : [];
+  let next = 0;
+  const items = plans.map((run) =>
+    run.map((p): Item => (p.keep ? { node: p.was!, keep: true, prev: null, live: null } : { node: kids[next++]!, keep: false, prev: p.was, live: null })),
+  );
+  if (next !== kids.length || items.some((run) => run.some((it) => !it.node || it.node.nodeType !== 1))) return null;
+  return items;
+}
+
+/**
+ * Reconciles a screen given as a frame (its markup with a mark for each run) and runs
+ * of blocks; only the blocks that changed since the last draw (`last`) are parsed.
+ * Returns what each run shows now and the elements of the blocks that were parsed; null
+ * when the blocks could not be placed, after which only a reconcile of the whole markup
+ * makes the screen right.
+ */
+export function morphScreen(
+  root: HTMLElement,
+  frame: string,
+  runs: ReadonlyArray<readonly Block[]>,
+  last: readonly ShownBlock[][] | null,
+  changed: (el: Element) => boolean,
+): { runs: ShownBlock[][]; parsed: Element[] } | null {
+  const claimed = new Set<Node>();
+  const items = runItems(root.ownerDocument, runs, last, changed, claimed);
+  if (!items) return null;
+  morphChildren(root, parse(root.ownerDocument, frame), { runs: items, claimed });
+  const now: ShownBlock[][] = [];
+  const parsed: Element[] = [];
+  for (let r = 0; r < items.length; r++) {
+    const shown: ShownBlock[] = [];
+    for (let k = 0; k < items[r]!.length; k++) {
+      const it = items[r]![k]!;
+      // a run mark the frame did not carry leaves its blocks unplaced
+      if (!it.live || it.live.nodeType !== 1) return null;
+      const b = runs[r]![k]!;
+      shown.push({ key: b.key, html: b.html, node: it.live as Element });
+      if (!it.keep) parsed.push(it.live as Element);
+    }
+    now.push(shown);
+  }
+  return { runs: now, parsed };
 }
