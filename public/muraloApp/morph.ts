@@ -60,12 +60,16 @@ interface Walk {
   claimed: Set<Node>;
 }
 
-/** A child to place: parsed, or a block's live element. */
+/**
+ * A child to place. keep: the block's live element (`node`) stays as it is; attrs: only
+ * the attributes of its element (`prev`) changed, to those of `node`; else `node` is
+ * parsed markup, patched into the block's element or a matching one, or placed itself.
+ */
 interface Item {
   node: Node;
-  /** the live element that stays as it is */
-  keep: boolean;
-  /** the block's live element from the last draw, patched with `node` */
+  how: 'keep' | 'attrs' | 'parsed';
+  /** one of a run's blocks, not a node of the frame */
+  block: boolean;
   prev: Element | null;
   /** where the item ended up */
   live: Node | null;
@@ -85,7 +89,7 @@ function patch(old: Node, neu: Node, w: Walk | null): void {
   morphChildren(o, n, w);
 }
 
-const item = (node: Node): Item => ({ node, keep: false, prev: null, live: null });
+const parsedItem = (node: Node, prev: Element | null = null, block = false): Item => ({ node, how: 'parsed', block, prev, live: null });
 
 /** The new children, each run mark standing for its blocks. */
 function itemsOf(neu: Node, w: Walk | null): Item[] {
@@ -93,9 +97,35 @@ function itemsOf(neu: Node, w: Walk | null): Item[] {
   for (const nk of Array.from(neu.childNodes)) {
     const run = w && nk.nodeType === 8 && nk.nodeValue!.startsWith(RUN_MARK) ? w.runs[Number(nk.nodeValue!.slice(RUN_MARK.length))] : null;
     if (run) out.push(...run);
-    else out.push(item(nk));
+    else out.push(parsedItem(nk));
   }
   return out;
+}
+
+/** The live node an item puts in place, patched as the item says. */
+function place(it: Item, pool: Map<string, Node[]>, w: Walk | null): Node {
+  if (it.how === 'keep') return it.node;
+  if (it.how === 'attrs') {
+    patchAttrs(it.prev!, it.node as Element);
+    return it.prev!;
+  }
+  if (it.prev && it.prev.nodeName === it.node.nodeName) {
+    patch(it.prev, it.node, w);
+    return it.prev;
+  }
+  const q = pool.get(keyOf(it.node));
+  const match = q && q.length ? q.shift()! : null;
+  if (match) {
+    patch(match, it.node, w);
+    return match;
+  }
+  // a new element of the frame may hold a run: its children are placed the same way
+  if (w && w.runs.length && !it.block && it.node.nodeType === 1) {
+    const el = it.node.cloneNode(false);
+    morphChildren(el, it.node, w);
+    return el;
+  }
+  return it.node; // moved over from the parsed markup (adopted on insertion), not copied
 }
 
 /** Reconcile the children of `neu` into `old`; `neu` is consumed. */
@@ -110,23 +140,7 @@ export function morphChildren(old: Node, neu: Node, w: Walk | null = null): void
   }
   let i = 0;
   for (const it of itemsOf(neu, w)) {
-    let node: Node;
-    if (it.keep) node = it.node;
-    else if (it.prev && it.prev.nodeName === it.node.nodeName) {
-      patch(it.prev, it.node, w);
-      node = it.prev;
-    } else {
-      const q = pool.get(keyOf(it.node));
-      const match = q && q.length ? q.shift()! : null;
-      if (match) {
-        patch(match, it.node, w);
-        node = match;
-      } else {
-        // moved over from the parsed markup (adopted on insertion), not copied
-        node = it.node;
-      }
-    }
-    it.live = node;
+    const node = (it.live = place(it, pool, w));
     const at = old.childNodes[i] ?? null;
     if (at !== node) old.insertBefore(node, at);
     i++;
@@ -153,10 +167,25 @@ export interface ShownBlock {
 }
 
 /**
+ * The element of a block's start tag alone, when that tag is all that differs from the
+ * markup the block's element `was` drawn from; null otherwise. A tag cut short inside a
+ * quoted value (one holding ">") parses to nothing, so it is never taken for another.
+ */
+function startTagOnly(doc: Document, html: string, was: ShownBlock): Element | null {
+  const at = html.indexOf('>');
+  const wasAt = was.html.indexOf('>');
+  if (at < 0 || wasAt < 0 || html.length - at !== was.html.length - wasAt || html.slice(at) !== was.html.slice(wasAt)) return null;
+  const kids = parse(doc, html.slice(0, at + 1)).childNodes;
+  const el = kids[0];
+  if (kids.length !== 1 || el!.nodeType !== 1 || el!.nodeName !== was.node.nodeName || el!.nodeName === 'TEXTAREA') return null;
+  return el as Element;
+}
+
+/**
  * The items of each run: a block that shows the same markup as last time, with its
- * element not `changed` since, keeps that element; the others are parsed, all in one
- * go, and patched into the element they had (if any). Null when a changed block does not
- * parse to exactly one element.
+ * element not `changed` since, keeps that element; one whose start tag alone changed
+ * gets its attributes patched; the others are parsed, all in one go, and patched into
+ * the element they had (if any). Null when a block does not parse to exactly one element.
  */
 function runItems(
   doc: Document,
@@ -165,6 +194,7 @@ function runItems(
   changed: (el: Element) => boolean,
   claimed: Set<Node>,
 ): Item[][] | null {
+  // per block, what it showed last and whether it stays, takes new attributes or is parsed
   const plans = runs.map((run, r) => {
     const before = new Map<string, ShownBlock>();
     for (const b of last?.[r] ?? []) if (!before.has(b.key)) before.set(b.key, b);
@@ -173,14 +203,20 @@ function runItems(
       // a key given twice: the second block is a new one
       before.delete(b.key);
       if (was) claimed.add(was.node);
-      return { html: b.html, was: was?.node ?? null, keep: !!was && was.html === b.html && !changed(was.node) };
+      const same = !!was && !changed(was.node);
+      const tag = same && was.html !== b.html ? startTagOnly(doc, b.html, was) : null;
+      return { html: b.html, prev: was?.node ?? null, keep: same && was.html === b.html, tag };
     });
   });
-  const html = plans.flat().filter((p) => !p.keep).map((p) => p.html).join('');
+  const html = plans.flat().filter((p) => !p.keep && !p.tag).map((p) => p.html).join('');
   const kids = html ? Array.from(parse(doc, html).childNodes) : [];
   let next = 0;
   const items = plans.map((run) =>
-    run.map((p): Item => (p.keep ? { node: p.was!, keep: true, prev: null, live: null } : { node: kids[next++]!, keep: false, prev: p.was, live: null })),
+    run.map((p): Item => {
+      if (p.keep) return { node: p.prev!, how: 'keep', block: true, prev: null, live: null };
+      if (p.tag) return { node: p.tag, how: 'attrs', block: true, prev: p.prev, live: null };
+      return parsedItem(kids[next++]!, p.prev, true);
+    }),
   );
   if (next !== kids.length || items.some((run) => run.some((it) => !it.node || it.node.nodeType !== 1))) return null;
   return items;
@@ -214,7 +250,7 @@ export function morphScreen(
       if (!it.live || it.live.nodeType !== 1) return null;
       const b = runs[r]![k]!;
       shown.push({ key: b.key, html: b.html, node: it.live as Element });
-      if (!it.keep) parsed.push(it.live as Element);
+      if (it.how === 'parsed') parsed.push(it.live as Element);
     }
     now.push(shown);
   }
