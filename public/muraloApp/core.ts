@@ -86,6 +86,7 @@ export function createMu(opts: MuraloOptions = {}): Mu {
       }
     },
     findT: null,
+    cropWheel: null,
     sm: { to: 0, on: false },
     upT: null,
     avT: null,

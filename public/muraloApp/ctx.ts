@@ -111,6 +111,8 @@ export interface Mu {
   // input state kept outside the record
   /** pending search (one for the module) */
   findT: Timer | null;
+  /** the crop preview holding the wheel zoom listener, and how to take it off (input/wire.ts) */
+  cropWheel: { el: Element; off: () => void } | null;
   /** smooth scroll target and whether its animation runs */
   sm: { to: number; on: boolean };
   /** upload and profile-picture save time limits */

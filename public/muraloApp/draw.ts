@@ -6,6 +6,7 @@ import { splitRuns, wholeText, type Markup } from './markup.js';
 import { baseOf } from './addr.js';
 import { screen } from './screens/index.js';
 import { takeHeld } from './held.js';
+import { wireCropWheel } from './input/wire.js';
 
 export const HINT_AVPICK = '←→ Tab · ↑↓ Photo · ↵ Save · ⌫ Back';
 export const HINT_OWN = '←→ Tab · ↑↓ Scroll · ↵ New post · ⌫ Back';
@@ -218,6 +219,7 @@ export function draw(mu: Mu, keep = true): void {
 
   // 4. the screen, reconciled into what is shown
   const parsed = same ? [] : reconcile(mu, content, m, parts);
+  wireCropWheel(mu);
 
   // 5. scroll (left alone when it is already there, so a fling under way goes on); a view
   // at its top stays there whatever changed below (no scroll anchoring at the top)
