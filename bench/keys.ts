@@ -108,8 +108,10 @@ const press = (page: Page, code: string) =>
 const selIndex = (page: Page) =>
   page.evaluate(() => Array.prototype.findIndex.call(document.querySelectorAll('.apphost .mu2-card'), (c: Element) => c.classList.contains('mu2-sel')));
 
-/** Live DOM nodes after a forced collection. */
-async function liveNodes(cdp: CDPSession): Promise<number> {
+/** Live DOM nodes once the page has painted twice and garbage is collected (twice, as one pass leaves some). */
+async function liveNodes(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Memory.getDOMCounters')).nodes;
 }
@@ -171,14 +173,14 @@ try {
   // live nodes: keys through the feed and round the tabs, back on the feed after each cycle
   {
     const cycle = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowUp'];
-    const before = await liveNodes(cdp);
+    const before = await liveNodes(page, cdp);
     for (let i = 0; i < ACTIONS; i++) {
       await press(page, cycle[i % cycle.length]!);
       if (cycle[i % cycle.length] === 'ArrowRight') await page.waitForTimeout(20);
     }
     await page.waitForTimeout(500);
     const loose = (await cdp.send('Memory.getDOMCounters')).nodes;
-    const after = await liveNodes(cdp);
+    const after = await liveNodes(page, cdp);
     console.log(`  live DOM nodes over ${ACTIONS} actions: ${before} before, ${after} after (${after - before >= 0 ? '+' : ''}${after - before}); ${loose} before the collection`);
   }
 

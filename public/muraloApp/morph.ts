@@ -148,10 +148,29 @@ export function morphChildren(old: Node, neu: Node, w: Walk | null = null): void
   while (old.childNodes.length > i) old.removeChild(old.lastChild!);
 }
 
-function parse(doc: Document, html: string): DocumentFragment {
+function parseAll(doc: Document, html: string): DocumentFragment {
   const tpl = doc.createElement('template');
   tpl.innerHTML = html;
   return tpl.content;
+}
+
+// Photos and icons given as data addresses put tens of kilobytes into one attribute, which
+// the parser would read character by character at every redraw. They are parsed as a short
+// stand-in and set on the parsed element afterwards: the same value parsing gives, as they
+// hold no character the parser changes (no "&", NUL or CR).
+const LONG_SRC = / src="(data:[^"&\0\r]{2048,})"/g;
+const STAND_IN = 'data:,mu2-';
+
+function parse(doc: Document, html: string): DocumentFragment {
+  const long: string[] = [];
+  const short = html.replace(LONG_SRC, (_, v: string) => ` src="${STAND_IN}${long.push(v) - 1}"`);
+  if (!long.length) return parseAll(doc, html);
+  const frag = parseAll(doc, short);
+  const els = Array.from(frag.querySelectorAll(`[src^="${STAND_IN}"]`));
+  // a stand-in's text in the markup itself: parsed as it is
+  if (els.length !== long.length || els.some((el, k) => el.getAttribute('src') !== STAND_IN + k)) return parseAll(doc, html);
+  els.forEach((el, k) => el.setAttribute('src', long[k]!));
+  return frag;
 }
 
 /** Replace what `root` shows with `html`, keeping every element that stays the same. */
