@@ -230,6 +230,7 @@ test('runs of blocks: kept, patched in their start tag, parsed, or given up on',
   await page.goto(`${srv.url}/dev/test-redraw.html`);
   await page.waitForFunction(() => (window as any).__ready === true);
   type B = [string, string];
+  const LONG = 'data:image/jpeg;base64,' + 'AbC+/9='.repeat(600);
   // same: per new block, whether its element (and its first child) is the old one of its key
   const cases: Array<{ name: string; from: B[]; to: B[]; dirty?: string; want: string | null; same: Array<[boolean, boolean]> }> = [
     { name: 'the start tag alone changed', from: [['a', '<p class="x" data-i="1"><b>1</b></p>'], ['b', '<p>2</p>']], to: [['a', '<p class="y" data-i="1"><b>1</b></p>'], ['b', '<p>2</p>']],
@@ -242,6 +243,10 @@ test('runs of blocks: kept, patched in their start tag, parsed, or given up on',
       want: '<i>0</i><p>2</p><p>1</p>', same: [[false, false], [true, true], [true, true]] },
     { name: 'a key given twice', from: [['a', '<p>1</p>']], to: [['a', '<p>1</p>'], ['a', '<p>1</p>']], want: '<p>1</p><p>1</p>', same: [[true, true], [false, false]] },
     { name: 'a block of two elements', from: [['a', '<p>1</p>']], to: [['a', '<p>1</p><p>2</p>']], want: null, same: [] },
+    // a long data address is parsed as a short stand-in and set afterwards
+    { name: 'a new photo from a data address', from: [['a', '<p>1</p>']], to: [['a', `<p><img src="${LONG}"></p>`]], want: `<p><img src="${LONG}"></p>`, same: [[true, false]] },
+    { name: 'a stand-in\'s text in the markup beside one', from: [['a', '<p>1</p>']], to: [['a', `<p><img src="data:,mu2-0"><img src="${LONG}"></p>`]],
+      want: `<p><img src="data:,mu2-0"><img src="${LONG}"></p>`, same: [[true, false]] },
   ];
   for (const c of cases) {
     const got = await page.evaluate(async ({ from, to, dirty }) => {
