@@ -141,7 +141,7 @@ function reconcile(mu: Mu, content: HTMLElement, m: Markup, { frame, runs }: Par
   if (!was || was.el !== content) {
     was?.watch?.disconnect();
     mu.shown = was = watchFor(content);
-  } else if (was.watch) note(was, was.watch.takeRecords());
+  }
   // a screen changed in place outside its blocks is reconciled whole, every block parsed
   const fresh = was.touched || !was.runs;
   const same = !fresh && was.frame === frame;
