@@ -1,5 +1,5 @@
-// Redraw test page: the social module built from its own files, so that a test can set
-// what the redraws left on screen beside the whole current screen parsed afresh from the
+// Redraw test page: the social module built from its own files, so that a test can compare
+// what the redraws left on screen with the whole current screen parsed afresh from the
 // same state. Tests drive it through window.__rd; the gallery has four photos and the
 // backpack one can.
 import type * as Core from '../public/muraloApp/core.js';
