@@ -13,7 +13,8 @@
 // THROTTLE=n sets the rate.
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_PASS, launchBrowser, loginAs, phonePage, startStandIn } from '../test/support/browser.js';
-import { cardIds, snap, type Shot } from './screenShot.js';
+import { cardIds, snap } from './screenShot.js';
+import { KEYS, KEYS_FLOOR, RECORD, floorPage, pct, stopRecord, type Frames, type Loaf } from './pasted.js';
 
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS) || 3);
 const RATE = Math.max(1, Number(process.env.THROTTLE) || 4);
@@ -25,44 +26,6 @@ const STEP_MS = 33;
 
 const CONTENT = '#host .mu2-main';
 const PHONE_CONTENT = '#screen .mu2-main';
-
-// In the page: frame deltas from requestAnimationFrame and the browser's long animation
-// frames (50 ms and more) with the scripts they ran. Plain text: the test runner's
-// transpiler would add helpers the page lacks.
-const RECORD = `(() => {
-  const w = window;
-  const rec = { dts: [], loaf: [], on: true, t0: performance.now() };
-  w.__sc = rec;
-  let last = 0;
-  const tick = (t) => {
-    if (!rec.on) return;
-    if (last) rec.dts.push(t - last);
-    last = t;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  try {
-    const ob = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        rec.loaf.push({
-          ms: e.duration,
-          render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
-          style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
-          scripts: (e.scripts || []).map((s) => ({
-            ms: s.duration,
-            what: s.invoker || s.invokerType || '',
-            src: (s.sourceURL || '').replace(/^.*\\//, '') + (s.sourceFunctionName ? ' ' + s.sourceFunctionName : ''),
-            layout: s.forcedStyleAndLayoutDuration || 0,
-          })),
-        });
-      }
-    });
-    ob.observe({ type: 'long-animation-frame', buffered: false });
-    rec.stop = () => { rec.on = false; ob.disconnect(); return performance.now() - rec.t0; };
-  } catch {
-    rec.stop = () => { rec.on = false; return performance.now() - rec.t0; };
-  }
-})()`;
 
 // In the page: stepped scrolling of the content, one step per STEP_MS, down to the end
 // and back up to the top; resolves when done.
@@ -78,123 +41,6 @@ const STEPPED = `((sel, px, ms) => new Promise((done) => {
   };
   step();
 }))`;
-
-// In the page: logs in over a socket of its own and resolves with the image token of a
-// feed reply, for a floor that shows the app's photos.
-const TOKEN = `((name, pass) => new Promise((done, fail) => {
-  const ws = new WebSocket('ws://' + location.host);
-  const send = (o) => ws.send(JSON.stringify(o));
-  ws.onopen = () => send({ t: 'appauth', name, pass });
-  ws.onerror = () => fail(new Error('floor socket failed'));
-  ws.onmessage = (ev) => {
-    const m = JSON.parse(ev.data);
-    if (m.t === 'appwelcome') send({ t: 'mu', a: 'feed', mode: 'all', before: 0 });
-    else if (m.t === 'error') fail(new Error('floor login failed: ' + m.msg));
-    else if (m.t === 'mu' && m.a === 'feed' && m.tk) done(m.tk);
-  };
-}))`;
-
-// In the page: the floor, the app's finished screen pasted with the given token into the
-// app's host element, or into a new one placed where the in-game phone puts the app.
-const PASTE = `((shot, tk) => {
-  for (const css of shot.styles) {
-    const el = document.createElement('style');
-    el.id = css.id;
-    el.textContent = css.text;
-    document.head.appendChild(el);
-  }
-  document.getElementById('login').hidden = true;
-  let host = document.getElementById('host');
-  if (host) document.getElementById('app').hidden = false;
-  else {
-    document.getElementById('rig').hidden = false;
-    host = document.createElement('div');
-    document.getElementById('screen').appendChild(host);
-  }
-  host.className = shot.hostClass;
-  host.innerHTML = shot.html.replace(/k=[0-9a-f]{36}/g, 'k=' + tk);
-})`;
-
-// In the page: the in-game phone's arrow keys at a held key's pace, Down from the first
-// card to the last, then Up back to the first; resolves once the scroll has settled.
-const KEYS = `((ms) => new Promise((done) => {
-  const cards = () => document.querySelectorAll('.apphost .mu2-card');
-  const at = () => Array.prototype.findIndex.call(cards(), (c) => c.classList.contains('mu2-sel'));
-  let code = 'ArrowDown';
-  let held = 0;
-  const settle = (c, last, still) => requestAnimationFrame(() => {
-    if (c.scrollTop !== last) settle(c, c.scrollTop, 0);
-    else if (still < 10) settle(c, last, still + 1);
-    else done();
-  });
-  const step = () => {
-    const i = at();
-    if (code === 'ArrowDown' && i === cards().length - 1) { code = 'ArrowUp'; held = 0; }
-    else if (code === 'ArrowUp' && i === 0) return settle(document.querySelector('.apphost .mu2-main'), -1, 0);
-    document.dispatchEvent(new KeyboardEvent('keydown', { code, key: code, repeat: held++ > 0, bubbles: true }));
-    setTimeout(step, ms);
-  };
-  step();
-}))`;
-
-// In the page: the floor of the keys, on the pasted screen: the same steps move the
-// selection mark from card to card and scroll it into view to the nearest edge, a fifth
-// of the remaining way per frame, with nothing redrawn.
-const KEYS_FLOOR = `((ms) => new Promise((done) => {
-  const c = document.querySelector('#screen .mu2-main');
-  const cards = c.querySelectorAll('.mu2-card');
-  const bar = c.querySelector('.mu2-top');
-  let sel = -1;
-  let dir = 1;
-  let to = 0;
-  let on = false;
-  const run = () => {
-    const rest = to - c.scrollTop;
-    if (Math.abs(rest) < 1) { c.scrollTop = to; on = false; return; }
-    const before = c.scrollTop;
-    c.scrollTop = before + Math.sign(rest) * Math.max(1, Math.abs(rest) * 0.2);
-    if (c.scrollTop === before) { on = false; return; }
-    requestAnimationFrame(run);
-  };
-  const show = () => {
-    const box = c.getBoundingClientRect();
-    const top = Math.max(box.top, bar ? bar.getBoundingClientRect().bottom : box.top);
-    const r = cards[sel].getBoundingClientRect();
-    let by = 0;
-    if (r.top < top || r.height > box.bottom - top) by = r.top - top;
-    else if (r.bottom > box.bottom) by = r.bottom - box.bottom;
-    if (Math.abs(by) < 1) return;
-    to = Math.min(c.scrollHeight - c.clientHeight, Math.max(0, c.scrollTop + by));
-    if (on) return;
-    on = true;
-    requestAnimationFrame(run);
-  };
-  const settle = () => requestAnimationFrame(() => (on ? settle() : done()));
-  const step = () => {
-    if (dir > 0 && sel === cards.length - 1) dir = -1;
-    else if (dir < 0 && sel === 0) return settle();
-    if (sel >= 0) cards[sel].classList.remove('mu2-sel');
-    sel = sel < 0 ? 0 : sel + dir;
-    cards[sel].classList.add('mu2-sel');
-    show();
-    setTimeout(step, ms);
-  };
-  step();
-}))`;
-
-interface Loaf {
-  ms: number;
-  render: number;
-  style: number;
-  scripts: Array<{ ms: number; what: string; src: string; layout: number }>;
-}
-
-interface Pass {
-  dts: number[];
-  loaf: Loaf[];
-  /** the pass's length, ms */
-  ms: number;
-}
 
 const cards = (page: Page) => page.locator('#host .mu2-card').count();
 
@@ -240,7 +86,7 @@ async function byWheel(page: Page): Promise<void> {
 
 type Way = 'wheel' | 'stepped' | 'keys' | 'keysFloor';
 
-async function pass(page: Page, cdp: CDPSession, how: Way): Promise<Pass> {
+async function pass(page: Page, cdp: CDPSession, how: Way): Promise<Frames> {
   await toTop(page, how === 'keys' || how === 'keysFloor' ? PHONE_CONTENT : CONTENT);
   await page.evaluate(RECORD);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
@@ -251,21 +97,12 @@ async function pass(page: Page, cdp: CDPSession, how: Way): Promise<Pass> {
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  return page.evaluate(() => {
-    const rec = (window as any).__sc;
-    const ms = rec.stop() as number;
-    return { dts: rec.dts as number[], loaf: rec.loaf as Loaf[], ms };
-  });
+  return stopRecord(page);
 }
-
-const pct = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.max(0, Math.ceil(s.length * p) - 1)] ?? 0;
-};
 
 interface Sum { all: number; long: number; p99: number; loaf: Loaf[]; ms: number }
 
-function sum(ps: Pass[]): Sum {
+function sum(ps: Frames[]): Sum {
   const dts = ps.flatMap((p) => p.dts);
   return {
     all: dts.length,
@@ -295,17 +132,6 @@ function report(way: string, sa: Sum, sf: Sum): void {
   }
 }
 
-/** A fresh page at `path` showing the app's screen pasted, checked to show the same posts. */
-async function floorPage(path: string, shot: Shot): Promise<{ page: Page; cdp: CDPSession }> {
-  const { ctx, page } = await phonePage(browser);
-  await page.goto(srv.url + path);
-  await page.waitForLoadState('networkidle');
-  const tk = await page.evaluate(`${TOKEN}(${JSON.stringify(USER)}, ${JSON.stringify(DEMO_PASS)})`);
-  await page.evaluate(`${PASTE}(${JSON.stringify(shot)}, ${JSON.stringify(tk)})`);
-  if (JSON.stringify(await cardIds(page, '.mu2-card')) !== JSON.stringify(shot.posts)) throw new Error('the floor shows another feed');
-  return { page, cdp: await ctx.newCDPSession(page) };
-}
-
 const press = (page: Page, code: string) => page.evaluate((k) => {
   document.dispatchEvent(new KeyboardEvent('keydown', { code: k, key: k, bubbles: true }));
   return new Promise((r) => requestAnimationFrame(r));
@@ -320,13 +146,13 @@ try {
   await toTop(app.page, CONTENT);
   const shot = await snap(app.page, '#host');
   const appCdp = await app.ctx.newCDPSession(app.page);
-  const floor = await floorPage('/', shot);
+  const floor = await floorPage(browser, srv.url + '/', USER, shot);
   const height = await app.page.evaluate((sel) => document.querySelector(sel)!.scrollHeight, CONTENT);
 
   console.log(`feed scroll, ${USER}'s feed of ${shot.posts.length} posts (${height} px), ${RATE} x CPU, ${ROUNDS} passes down and up per way and side`);
   for (const how of ['wheel', 'stepped'] as const) {
-    const a: Pass[] = [];
-    const f: Pass[] = [];
+    const a: Frames[] = [];
+    const f: Frames[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       a.push(await pass(app.page, appCdp, how));
       f.push(await pass(floor.page, floor.cdp, how));
@@ -353,9 +179,9 @@ try {
   await toTop(phone.page, PHONE_CONTENT);
   const phoneShot = await snap(phone.page, '.apphost');
   const phoneCdp = await phone.ctx.newCDPSession(phone.page);
-  const pfloor = await floorPage('/dev/phone.html', phoneShot);
-  const a: Pass[] = [];
-  const f: Pass[] = [];
+  const pfloor = await floorPage(browser, srv.url + '/dev/phone.html', USER, phoneShot);
+  const a: Frames[] = [];
+  const f: Frames[] = [];
   // a pass through the feed by keys is short: three times as many, for about as many frames
   for (let r = 0; r < ROUNDS * 3; r++) {
     a.push(await pass(phone.page, phoneCdp, 'keys'));

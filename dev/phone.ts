@@ -114,11 +114,17 @@ function onHome(): boolean {
   return !appHost.isConnected;
 }
 
+/** The hint line under the phone; the app sets it at every draw, mostly to what it shows already. */
+function setHint(t: string): void {
+  const el = $('hint');
+  if (el.textContent !== t) el.textContent = t;
+}
+
 function openApp(): void {
   if (!mu || !onHome()) return;
   $('screen').appendChild(appHost);
   appHost.replaceChildren();
-  inst = mu.app.render(appHost, { name }, { setHint: (t: string) => { $('hint').textContent = t; } }) as Inst;
+  inst = mu.app.render(appHost, { name }, { setHint }) as Inst;
 }
 
 function closeApp(): void {

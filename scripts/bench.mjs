@@ -6,7 +6,7 @@ const run = (args) => spawnSync(process.execPath, args, { stdio: 'inherit' }).st
 
 if (run(['scripts/build.mjs'])) process.exit(1);
 let failed = 0;
-for (const name of ['codec', 'fuzz-codec', 'feed', 'firstcard', 'render', 'icons', 'posting', 'standin', 'fairness', 'editor', 'scroll']) {
+for (const name of ['codec', 'fuzz-codec', 'feed', 'firstcard', 'render', 'icons', 'posting', 'standin', 'fairness', 'editor', 'scroll', 'keys']) {
   const file = `bench/${name}.ts`;
   if (!existsSync(file)) continue;
   console.log(`\n== ${file}`);

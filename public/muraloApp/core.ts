@@ -51,8 +51,8 @@ export function createMu(opts: MuraloOptions = {}): Mu {
     litTab: () => nav.litTab(mu),
     patchPost: (id, fn) => nav.patchPost(mu, id, fn),
     patchPlayer: (uid, fn) => nav.patchPlayer(mu, uid, fn),
-    photoUrl: (id, index = 0) => photoAddr(baseOf(opts.imgBase), mu.tk, id, index),
-    iconUrl: (code) => iconAddr(baseOf(opts.imgBase), mu.tk, code),
+    photoUrl: (id, index = 0) => photoAddr(mu.base ?? baseOf(opts.imgBase), mu.tk, id, index),
+    iconUrl: (code) => iconAddr(mu.base ?? baseOf(opts.imgBase), mu.tk, code),
     imgIcon(code) {
       try {
         const own = opts.getIcon?.(code);
@@ -93,6 +93,7 @@ export function createMu(opts: MuraloOptions = {}): Mu {
       }
     },
     findT: null,
+    cropWheel: null,
     sm: { to: 0, on: false },
     upT: null,
     avT: null,
@@ -104,6 +105,7 @@ export function createMu(opts: MuraloOptions = {}): Mu {
     thumbs: new Map(),
     held: null,
     shown: null,
+    base: null,
     firstFeed: { loading: true, cut: 0 },
     iconStart: null,
     gest: null as never,

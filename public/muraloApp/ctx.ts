@@ -5,6 +5,7 @@ import type { Post, State, Timer } from './state.js';
 import type { BackpackItem, StickerAccess, TradeUi } from '../tradeUi.js';
 import type { StickerIcons } from '../stickerIcons.js';
 import type { Gestures } from './input/gestures.js';
+import type { Shown } from './draw.js';
 
 /** A gallery photo of the game's camera app. */
 export interface GalleryPhoto {
@@ -116,6 +117,8 @@ export interface Mu {
   // input state kept outside the record
   /** pending search (one for the module) */
   findT: Timer | null;
+  /** the crop preview holding the wheel zoom listener, and how to take it off (input/wire.ts) */
+  cropWheel: { el: Element; off: () => void } | null;
   /** smooth scroll target and whether its animation runs */
   sm: { to: number; on: boolean };
   /** upload and profile-picture save time limits */
@@ -135,8 +138,10 @@ export interface Mu {
   thumbs: Map<string, string | null>;
   /** reply draws held for the first feed's frame (held.ts); null while none are */
   held: { want: boolean; keep: boolean } | null;
-  /** the markup the content element shows and a watch for changes made to it since (draw.ts) */
-  shown: { el: HTMLElement; html: string; watch: MutationObserver | null; touched: boolean } | null;
+  /** what the content element shows as the last draw left it, and what changed in it since (draw.ts) */
+  shown: Shown | null;
+  /** the host's image base, asked once for each draw while it builds the screen; null between draws */
+  base: string | null;
   /** the first feed's draw: whether the feed was loading when last drawn, and its card cut (screens/feed.ts) */
   firstFeed: { loading: boolean; cut: number };
   /** starts the waiting sticker icon load at once; null once started (sticker.ts) */

@@ -1,9 +1,12 @@
 // Drawing the current screen whole, keeping the view steady around it.
 import type { Mu } from './ctx.js';
 import { on } from './state.js';
-import { morph } from './morph.js';
+import { morph, morphScreen, type ShownBlock } from './morph.js';
+import { splitRuns, wholeText, type Markup } from './markup.js';
+import { baseOf } from './addr.js';
 import { screen } from './screens/index.js';
 import { takeHeld } from './held.js';
+import { wireCropWheel } from './input/wire.js';
 
 export const HINT_AVPICK = '←→ Tab · ↑↓ Photo · ↵ Save · ⌫ Back';
 export const HINT_OWN = '←→ Tab · ↑↓ Scroll · ↵ New post · ⌫ Back';
@@ -74,37 +77,95 @@ function toAnchor(mu: Mu, content: HTMLElement, frames = 3): void {
   }
 }
 
-// What the content element shows (mu.shown): the markup drawn last, and a watch for changes
-// made to it since by anything but the draw (in-place updates, removed photos, the browser).
-// A content element it does not know yet is new, and known to sit at its top.
+// What the content element shows (mu.shown): the screen the last draw left there, and a
+// watch for changes made to it since by anything but the draw (in-place updates, removed
+// photos, the browser). A change inside a block of a run marks that block; any other
+// marks the whole screen. A content element it does not know yet is new, and known to
+// sit at its top.
 
-/** The content shows exactly this markup: the last draw left it and nothing touched it since. */
-function showing(mu: Mu, content: HTMLElement, html: string): boolean {
+export interface Shown {
+  el: HTMLElement;
+  /** the screen's frame: its markup with a mark for each run */
+  frame: string;
+  /** what each run's blocks show; null when the blocks are not known apart */
+  runs: ShownBlock[][] | null;
+  /** the live elements of those blocks */
+  blocks: Set<Node>;
+  /** blocks changed in place since */
+  dirty: Set<Node>;
+  /** changed in place outside any block since */
+  touched: boolean;
+  watch: MutationObserver | null;
+}
+
+/** Sorts changes made since the last draw into the blocks they touched, or the whole screen. */
+function note(was: Shown, recs: MutationRecord[]): void {
+  for (const r of recs) {
+    let n: Node | null = r.target;
+    while (n && n !== was.el && !was.blocks.has(n)) n = n.parentNode;
+    if (n && n !== was.el) was.dirty.add(n);
+    else was.touched = true;
+  }
+}
+
+type Parts = ReturnType<typeof splitRuns>;
+
+/** The content shows exactly this screen: the last draw left it and nothing touched it since. */
+function showing(mu: Mu, content: HTMLElement, { frame, runs }: Parts): boolean {
   const was = mu.shown;
   if (!was || was.el !== content || !was.watch) return false;
   // changes not yet delivered to the watch count as well, also for the next look
-  if (was.watch.takeRecords().length) was.touched = true;
-  return !was.touched && was.html === html;
+  note(was, was.watch.takeRecords());
+  if (was.touched || was.dirty.size || was.frame !== frame || !was.runs || was.runs.length !== runs.length) return false;
+  return runs.every((run, r) => {
+    const shown = was.runs![r]!;
+    return shown.length === run.length && run.every((b, k) => shown[k]!.key === b.key && shown[k]!.html === b.html);
+  });
 }
 
-/** Put the screen's markup in; skipped when it is already shown. */
-function reconcile(mu: Mu, content: HTMLElement, html: string): void {
-  if (showing(mu, content, html)) return;
+function watchFor(content: HTMLElement): Shown {
+  const one: Shown = { el: content, frame: '', runs: null, blocks: new Set(), dirty: new Set(), touched: false, watch: null };
+  if (typeof MutationObserver === 'function') {
+    one.watch = new MutationObserver((recs) => note(one, recs));
+    one.watch.observe(content, { subtree: true, childList: true, attributes: true, characterData: true });
+  }
+  return one;
+}
+
+/**
+ * Puts the screen in; skipped when it is already shown. Returns the elements that were
+ * parsed anew when only some blocks changed, null when the whole screen may have.
+ */
+function reconcile(mu: Mu, content: HTMLElement, m: Markup, { frame, runs }: Parts): Element[] | null {
   let was = mu.shown;
-  morph(content, html);
   if (!was || was.el !== content) {
     was?.watch?.disconnect();
-    const one: NonNullable<Mu['shown']> = { el: content, html, watch: null, touched: false };
-    if (typeof MutationObserver === 'function') {
-      one.watch = new MutationObserver(() => void (one.touched = true));
-      one.watch.observe(content, { subtree: true, childList: true, attributes: true, characterData: true });
-    }
-    mu.shown = was = one;
+    mu.shown = was = watchFor(content);
   }
+  // a screen changed in place outside its blocks is reconciled whole, every block parsed
+  const fresh = was.touched || !was.runs;
+  const same = !fresh && was.frame === frame;
+  const done = morphScreen(content, frame, runs, fresh ? null : was.runs, (el) => was.dirty.has(el));
+  if (!done) morph(content, wholeText(m));
   // the draw's own changes do not count
   was.watch?.takeRecords();
   was.touched = false;
-  was.html = html;
+  was.dirty.clear();
+  was.frame = frame;
+  was.runs = done ? done.runs : null;
+  was.blocks = new Set(done ? done.runs.flat().map((b) => b.node) : []);
+  return same && done ? done.parsed : null;
+}
+
+/** The screen's markup, the host's image base asked once for all its addresses. */
+function build(mu: Mu): Markup {
+  const outer = mu.base;
+  mu.base = baseOf(mu.opts.imgBase);
+  try {
+    return screen(mu);
+  } finally {
+    mu.base = outer;
+  }
 }
 
 export function draw(mu: Mu, keep = true): void {
@@ -116,12 +177,14 @@ export function draw(mu: Mu, keep = true): void {
   if (!host || !content || !host.isConnected) return;
   const s = mu.s;
   const doc = content.ownerDocument;
-  const html = screen(mu);
+  const m = build(mu);
+  const parts = splitRuns(m);
+  const same = showing(mu, content, parts);
 
   // A redraw that keeps the view and changes nothing in the content (badges, the vault
   // balance, replies for other screens) leaves the content alone: its scroll position,
   // focus and carousels are already right, and reading them would force a layout.
-  if (keep && !s.adj && !s.stick && showing(mu, content, html)) {
+  if (keep && !s.adj && !s.stick && same) {
     s.rs = false;
     s.vk = s.tab;
     tabBar(mu, host);
@@ -157,7 +220,8 @@ export function draw(mu: Mu, keep = true): void {
   }
 
   // 4. the screen, reconciled into what is shown
-  reconcile(mu, content, html);
+  const parsed = same ? [] : reconcile(mu, content, m, parts);
+  wireCropWheel(mu);
 
   // 5. scroll (left alone when it is already there, so a fling under way goes on); a view
   // at its top stays there whatever changed below (no scroll anchoring at the top)
@@ -179,8 +243,8 @@ export function draw(mu: Mu, keep = true): void {
     content.scrollTop = content.scrollHeight;
     s.stick = false;
   }
-  // 8. carousels back to their photo
-  for (const car of Array.from(content.querySelectorAll<HTMLElement>('[data-car]'))) {
+  // 8. carousels back to their photo; blocks kept as they were still show theirs
+  for (const car of carousels(content, parsed)) {
     const idx = s.slide[Number(car.getAttribute('data-car'))];
     if (idx) {
       const left = idx * car.clientWidth;
@@ -206,6 +270,17 @@ export function draw(mu: Mu, keep = true): void {
   }
   // 12. hint line
   mu.setHint(hintFor(mu));
+}
+
+/** The carousels of the content, or of the elements given. */
+function carousels(content: HTMLElement, only: Element[] | null): HTMLElement[] {
+  if (!only) return Array.from(content.querySelectorAll<HTMLElement>('[data-car]'));
+  const out: HTMLElement[] = [];
+  for (const el of only) {
+    if (el.hasAttribute('data-car')) out.push(el as HTMLElement);
+    out.push(...Array.from(el.querySelectorAll<HTMLElement>('[data-car]')));
+  }
+  return out;
 }
 
 /** What every draw sets outside the content: the lit tab and the badges. */

@@ -5,6 +5,10 @@
 // Key of an element: its data-key, else its id, else its first data- attribute with
 // value. Repeated blocks (cards, rows) should carry data-key so a list can grow at
 // the top without every block below taking its neighbour's content.
+//
+// A screen may hold runs of blocks apart (markup.ts): those are compared as text with
+// what they showed last, and only the changed ones are parsed and reconciled.
+import { RUN_MARK, type Block } from './markup.js';
 
 function keyOf(n: Node): string {
   if (n.nodeType !== 1) return '#' + n.nodeType;
@@ -49,7 +53,29 @@ function patchAttrs(old: Element, neu: Element): void {
   }
 }
 
-function patch(old: Node, neu: Node): void {
+/** Work shared by one reconcile: the blocks of a screen's runs and the live elements they claim. */
+interface Walk {
+  runs: Item[][];
+  /** live elements claimed by a block: no other element may take them over */
+  claimed: Set<Node>;
+}
+
+/**
+ * A child to place. keep: the block's live element (`node`) stays as it is; attrs: only
+ * the attributes of its element (`prev`) changed, to those of `node`; else `node` is
+ * parsed markup, patched into the block's element or a matching one, or placed itself.
+ */
+interface Item {
+  node: Node;
+  how: 'keep' | 'attrs' | 'parsed';
+  /** one of a run's blocks, not a node of the frame */
+  block: boolean;
+  prev: Element | null;
+  /** where the item ended up */
+  live: Node | null;
+}
+
+function patch(old: Node, neu: Node, w: Walk | null): void {
   if (old.nodeType !== 1) {
     if (old.nodeValue !== neu.nodeValue) old.nodeValue = neu.nodeValue;
     return;
@@ -60,32 +86,61 @@ function patch(old: Node, neu: Node): void {
   if (o.isEqualNode(n)) return;
   patchAttrs(o, n);
   if (o.nodeName === 'TEXTAREA') return;
-  morphChildren(o, n);
+  morphChildren(o, n, w);
+}
+
+const parsedItem = (node: Node, prev: Element | null = null, block = false): Item => ({ node, how: 'parsed', block, prev, live: null });
+
+/** The new children, each run mark standing for its blocks. */
+function itemsOf(neu: Node, w: Walk | null): Item[] {
+  const out: Item[] = [];
+  for (const nk of Array.from(neu.childNodes)) {
+    const run = w && nk.nodeType === 8 && nk.nodeValue!.startsWith(RUN_MARK) ? w.runs[Number(nk.nodeValue!.slice(RUN_MARK.length))] : null;
+    if (run) out.push(...run);
+    else out.push(parsedItem(nk));
+  }
+  return out;
+}
+
+/** The live node an item puts in place, patched as the item says. */
+function place(it: Item, pool: Map<string, Node[]>, w: Walk | null): Node {
+  if (it.how === 'keep') return it.node;
+  if (it.how === 'attrs') {
+    patchAttrs(it.prev!, it.node as Element);
+    return it.prev!;
+  }
+  if (it.prev && it.prev.nodeName === it.node.nodeName) {
+    patch(it.prev, it.node, w);
+    return it.prev;
+  }
+  const q = pool.get(keyOf(it.node));
+  const match = q && q.length ? q.shift()! : null;
+  if (match) {
+    patch(match, it.node, w);
+    return match;
+  }
+  // a new element of the frame may hold a run: its children are placed the same way
+  if (w && w.runs.length && !it.block && it.node.nodeType === 1) {
+    const el = it.node.cloneNode(false);
+    morphChildren(el, it.node, w);
+    return el;
+  }
+  return it.node; // moved over from the parsed markup (adopted on insertion), not copied
 }
 
 /** Reconcile the children of `neu` into `old`; `neu` is consumed. */
-export function morphChildren(old: Node, neu: Node): void {
-  const oldKids = Array.from(old.childNodes);
+export function morphChildren(old: Node, neu: Node, w: Walk | null = null): void {
   const pool = new Map<string, Node[]>();
-  for (const k of oldKids) {
+  for (const k of Array.from(old.childNodes)) {
+    if (w && w.claimed.has(k)) continue;
     const key = keyOf(k);
     const q = pool.get(key);
     if (q) q.push(k);
     else pool.set(key, [k]);
   }
-  const newKids = Array.from(neu.childNodes);
   let i = 0;
-  for (const nk of newKids) {
-    const q = pool.get(keyOf(nk));
-    const match = q && q.length ? q.shift()! : null;
-    let node: Node;
-    if (match) {
-      patch(match, nk);
-      node = match;
-    } else {
-      // moved over from the parsed markup (adopted on insertion), not copied
-      node = nk;
-    }
+  for (const it of itemsOf(neu, w)) {
+    const node = (it.live = place(it, pool, w));
     const at = old.childNodes[i] ?? null;
     if (at !== node) old.insertBefore(node, at);
     i++;
@@ -93,9 +148,130 @@ export function morphChildren(old: Node, neu: Node): void {
   while (old.childNodes.length > i) old.removeChild(old.lastChild!);
 }
 
+function parseAll(doc: Document, html: string): DocumentFragment {
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = html;
+  return tpl.content;
+}
+
+// Photos and icons given as data addresses put tens of kilobytes into one attribute, which
+// the parser would read character by character at every redraw. They are parsed as a short
+// stand-in and set on the parsed element afterwards: the same value parsing gives, as they
+// hold no character the parser changes (no "&", NUL or CR).
+const LONG_SRC = / src="(data:[^"&\0\r]{2048,})"/g;
+const STAND_IN = 'data:,mu2-';
+
+function parse(doc: Document, html: string): DocumentFragment {
+  const long: string[] = [];
+  const short = html.replace(LONG_SRC, (_, v: string) => ` src="${STAND_IN}${long.push(v) - 1}"`);
+  if (!long.length) return parseAll(doc, html);
+  const frag = parseAll(doc, short);
+  const els = Array.from(frag.querySelectorAll(`[src^="${STAND_IN}"]`));
+  // a stand-in's text in the markup itself: parsed as it is
+  if (els.length !== long.length || els.some((el, k) => el.getAttribute('src') !== STAND_IN + k)) return parseAll(doc, html);
+  els.forEach((el, k) => el.setAttribute('src', long[k]!));
+  return frag;
+}
+
 /** Replace what `root` shows with `html`, keeping every element that stays the same. */
 export function morph(root: HTMLElement, html: string): void {
-  const tpl = root.ownerDocument.createElement('template');
-  tpl.innerHTML = html;
-  morphChildren(root, tpl.content);
+  morphChildren(root, parse(root.ownerDocument, html));
+}
+
+/** What a block of a run shows after a draw: its key, its markup and its live element. */
+export interface ShownBlock {
+  key: string;
+  html: string;
+  node: Element;
+}
+
+/**
+ * The element of a block's start tag alone, when that tag is all that differs from the
+ * markup the block's element `was` drawn from; null otherwise. A tag cut short inside a
+ * quoted value (one holding ">") parses to nothing, so it is never taken for another.
+ */
+function startTagOnly(doc: Document, html: string, was: ShownBlock): Element | null {
+  const at = html.indexOf('>');
+  const wasAt = was.html.indexOf('>');
+  if (at < 0 || wasAt < 0 || html.length - at !== was.html.length - wasAt || html.slice(at) !== was.html.slice(wasAt)) return null;
+  const kids = parse(doc, html.slice(0, at + 1)).childNodes;
+  const el = kids[0];
+  if (kids.length !== 1 || el!.nodeType !== 1 || el!.nodeName !== was.node.nodeName || el!.nodeName === 'TEXTAREA') return null;
+  return el as Element;
+}
+
+/**
+ * The items of each run: a block that shows the same markup as last time, with its
+ * element not `changed` since, keeps that element; one whose start tag alone changed
+ * gets its attributes patched; the others are parsed, all in one go, and patched into
+ * the element they had (if any). Null when a block does not parse to exactly one element.
+ */
+function runItems(
+  doc: Document,
+  runs: ReadonlyArray<readonly Block[]>,
+  last: readonly ShownBlock[][] | null,
+  changed: (el: Element) => boolean,
+  claimed: Set<Node>,
+): Item[][] | null {
+  // per block, what it showed last and whether it stays, takes new attributes or is parsed
+  const plans = runs.map((run, r) => {
+    const before = new Map<string, ShownBlock>();
+    for (const b of last?.[r] ?? []) if (!before.has(b.key)) before.set(b.key, b);
+    return run.map((b) => {
+      const was = before.get(b.key);
+      // a key given twice: the second block is a new one
+      before.delete(b.key);
+      if (was) claimed.add(was.node);
+      const same = !!was && !changed(was.node);
+      const tag = same && was.html !== b.html ? startTagOnly(doc, b.html, was) : null;
+      return { html: b.html, prev: was?.node ?? null, keep: same && was.html === b.html, tag };
+    });
+  });
+  const html = plans.flat().filter((p) => !p.keep && !p.tag).map((p) => p.html).join('');
+  const kids = html ? Array.from(parse(doc, html).childNodes) : [];
+  let next = 0;
+  const items = plans.map((run) =>
+    run.map((p): Item => {
+      if (p.keep) return { node: p.prev!, how: 'keep', block: true, prev: null, live: null };
+      if (p.tag) return { node: p.tag, how: 'attrs', block: true, prev: p.prev, live: null };
+      return parsedItem(kids[next++]!, p.prev, true);
+    }),
+  );
+  if (next !== kids.length || items.some((run) => run.some((it) => !it.node || it.node.nodeType !== 1))) return null;
+  return items;
+}
+
+/**
+ * Reconciles a screen given as a frame (its markup with a mark for each run) and runs
+ * of blocks; only the blocks that changed since the last draw (`last`) are parsed.
+ * Returns what each run shows now and the elements of the blocks that were parsed; null
+ * when the blocks could not be placed, after which only a reconcile of the whole markup
+ * makes the screen right.
+ */
+export function morphScreen(
+  root: HTMLElement,
+  frame: string,
+  runs: ReadonlyArray<readonly Block[]>,
+  last: readonly ShownBlock[][] | null,
+  changed: (el: Element) => boolean,
+): { runs: ShownBlock[][]; parsed: Element[] } | null {
+  const claimed = new Set<Node>();
+  const items = runItems(root.ownerDocument, runs, last, changed, claimed);
+  if (!items) return null;
+  morphChildren(root, parse(root.ownerDocument, frame), { runs: items, claimed });
+  const now: ShownBlock[][] = [];
+  const parsed: Element[] = [];
+  for (let r = 0; r < items.length; r++) {
+    const shown: ShownBlock[] = [];
+    for (let k = 0; k < items[r]!.length; k++) {
+      const it = items[r]![k]!;
+      // a run mark the frame did not carry leaves its blocks unplaced
+      if (!it.live || it.live.nodeType !== 1) return null;
+      const b = runs[r]![k]!;
+      shown.push({ key: b.key, html: b.html, node: it.live as Element });
+      if (it.how === 'parsed') parsed.push(it.live as Element);
+    }
+    now.push(shown);
+  }
+  return { runs: now, parsed };
 }

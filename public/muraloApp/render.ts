@@ -4,7 +4,7 @@ import { icon, type IconName } from './icons.js';
 import { click } from './input/click.js';
 import { key } from './input/key.js';
 import { smoothBy } from './input/smooth.js';
-import { wireInputs } from './input/wire.js';
+import { endCropWheel, wireInputs } from './input/wire.js';
 
 export interface HostApi {
   setHint?: (text: string) => void;
@@ -56,6 +56,7 @@ export function render(mu: Mu, host: HTMLElement, _ctx: unknown, hostApi?: HostA
   // 3. toast, content, tab bar
   if (mu.toastT) clearTimeout(mu.toastT);
   mu.toastT = null;
+  endCropWheel(mu);
   host.innerHTML = frameHtml();
   mu.toastEl = host.querySelector('.mu2-toast');
   const content = host.querySelector('.mu2-main') as HTMLElement;

@@ -220,6 +220,33 @@ describe('wheel and touch', () => {
     assert.ok(held < 2300);
     await page.close();
   });
+
+  test('no wheel listener holds the scroll, but the crop preview\'s own while it is shown', async () => {
+    const { page, errors } = await fresh('?ro=0&photos=2');
+    const cdp = await page.context().newCDPSession(page);
+    // wheel listeners that may cancel the scroll, on the element `expr` gives and inside it
+    const holding = async (expr: string) => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: expr });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth: -1, pierce: true });
+      return listeners.filter((l) => (l.type === 'wheel' || l.type === 'mousewheel') && !l.passive).length;
+    };
+    await feed(page, [1, 2, 3].map((id) => post(id)));
+    assert.equal(await holding('document.getElementById("host")'), 0, 'the feed');
+    await key(page, 'ArrowLeft');
+    await reply(page, { a: 'profile', profile: { uid: 2, name: 'bo', av: 0, me: 1, posts: 0 }, posts: [] });
+    await page.click('[data-avpick]');
+    assert.equal(await holding('document.getElementById("host")'), 0, 'the picture screen before a photo is chosen');
+    await page.click('[data-avsel="0"]');
+    await page.locator('[data-avdrag] img').waitFor();
+    assert.equal(await holding('document.querySelector("[data-avdrag]")'), 1, 'the preview shown');
+    assert.equal(await holding('document.getElementById("host")'), 1, 'nowhere else');
+    await page.evaluate(() => ((window as any).__pv = document.querySelector('[data-avdrag]')));
+    await key(page, 'Backspace');
+    assert.equal(await holding('document.getElementById("host")'), 0, 'back on the profile');
+    assert.equal(await holding('window.__pv'), 0, 'the preview that was shown');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
 });
 
 describe('typing', () => {

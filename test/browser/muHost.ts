@@ -5,7 +5,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import { FIRST_CARDS } from '../../public/muraloApp/screens/feed.js';
 
 let jpeg: Buffer | null = null;
-function photo(): Buffer {
+/** A small JPEG, the answer to every photo request of the test pages. */
+export function photoJpeg(): Buffer {
   if (!jpeg) {
     const c = createCanvas(64, 64);
     const g = c.getContext('2d');
@@ -51,7 +52,7 @@ export function post(id: number, o: Partial<PostFx> = {}): PostFx {
 /** Loads the test host; query e.g. "?ro=0". Photo requests are counted in `imgs`. */
 export async function openHost(page: Page, base: string, query = ''): Promise<{ imgs: string[] }> {
   const imgs: string[] = [];
-  await page.route('**/muralo/img/**', (r) => r.fulfill({ status: 200, contentType: 'image/jpeg', body: photo() }));
+  await page.route('**/muralo/img/**', (r) => r.fulfill({ status: 200, contentType: 'image/jpeg', body: photoJpeg() }));
   page.on('request', (r) => {
     if (r.url().includes('/muralo/img/')) imgs.push(r.url());
   });

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { shareBrowserAndStandIn, phonePage, type TestStandIn } from '../support/browser.js';
-import { feed, openHost, post, reply, text } from './muHost.js';
+import { feed, openHost, photoJpeg, post, reply, text } from './muHost.js';
 
 let srv: TestStandIn;
 let browser: Browser;
@@ -126,6 +126,148 @@ test('replies that come with a first feed are shown by the frame that paints its
     return document.querySelector('.mu2-card[data-key="p19"] .mu2-likes')!.textContent;
   });
   assert.equal(now, '8 likes');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+// Every screen through a series of actions (replies, keys, taps), on a page that builds
+// the module from its own files: after each, the content shows exactly the markup of
+// the whole screen parsed afresh, though the redraws parsed only what changed.
+test('after each action on every screen the content shows what drawing it whole would', async () => {
+  const { page, errors } = await phonePage(browser);
+  await page.route('**/muralo/img/**', (r) => r.fulfill({ status: 200, contentType: 'image/jpeg', body: photoJpeg() }));
+  await page.goto(`${srv.url}/dev/test-redraw.html`);
+  await page.waitForFunction(() => (window as any).__ready === true);
+  // three days old: the relative times do not change while the test runs
+  const ts = Math.floor(Date.now() / 1000) - 3 * 86400;
+  const card = (id: number, o: Record<string, unknown> = {}) => post(id, { ts, likes: 1, ...o });
+  const first = [
+    card(30, { n: 3, caption: 'a wall' }),
+    card(29, { uid: 3, user: 'cy', av: 5, vf: 1, comments: 2 }),
+    card(28, { trade: { id: 7, st: 'open', mode: 'single', price: 80, left: 2, min: 0 } }),
+    ...Array.from({ length: 7 }, (_, k) => card(27 - k, { n: k % 3 ? 1 : 2, liked: k % 2 })),
+  ];
+  const own = { uid: 1, name: 'ada', me: 1, posts: 6, followers: 2, following: 1, bio: 'hi' };
+  const offer = {
+    id: 7, st: 'open', mode: 'single', mine: false, exp: ts + 6 * 86400, fee: { buyer: 0.03, seller: 0.03 },
+    items: [1, 2, 3].map((id) => ({ id, code: 'can_red', name: `can ${id}`, qty: 1, sold: 0, price: 80, q: { total: 82, buyerFee: 2 } })),
+  };
+  const dms = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ id: from + k, text: `message ${from + k}`, me: k % 2 }));
+  const msg = (m: Record<string, unknown>) => page.evaluate((x) => (window as any).__rd.msg(x), m);
+  const key = (code: string) => page.evaluate((c) => (window as any).__rd.key(c), code);
+  const tap = (sel: string) => page.click(`.mu2-main ${sel}, .mu2-tabs ${sel}`);
+  const cards = (n: number) => page.waitForFunction((k) => document.querySelectorAll('.mu2-card').length === k, n);
+  const steps: Array<[string, () => Promise<unknown>]> = [
+    ['the first feed page', async () => (await msg({ a: 'feed', mode: 'all', before: 0, more: 1, posts: first }), cards(10))],
+    ['Down shows the selection', () => key('ArrowDown')],
+    ['Down moves it', () => key('ArrowDown')],
+    ['Down again', () => key('ArrowDown')],
+    ['Up', () => key('ArrowUp')],
+    ['a like on a card below', () => msg({ a: 'liked', id: 26, liked: 1, likes: 2 })],
+    ['the next page', () => msg({ a: 'feed', mode: 'all', before: 21, more: 0, posts: [card(20), card(19, { n: 4 })] })],
+    ['a badge, the feed unchanged', () => msg({ a: 'badges', n: 3, m: 1 })],
+    ['the Following feed', () => tap('[data-mode="following"]')],
+    ['its page', () => msg({ a: 'feed', mode: 'following', before: 0, more: 0, posts: [card(29, { uid: 3, user: 'cy' })] })],
+    ['the whole feed again', async () => (await tap('[data-mode="all"]'), await msg({ a: 'feed', mode: 'all', before: 0, more: 0, posts: first }), cards(10))],
+    ['a post opened', () => tap('[data-key="p29"] .mu2-vc')],
+    ['its comments', () => msg({ a: 'view', post: first[1], mine: 1, admin: 0, comments: [{ uid: 2, user: 'bo', vf: 0, text: 'nice', ts }] })],
+    ['delete armed', () => tap('[data-del]')],
+    ['a comment comes in', () => msg({ a: 'commented', id: 29, n: 3, c: { uid: 4, user: 'dee', vf: 1, text: 'wow', ts } })],
+    ['back on the feed', () => key('Backspace')],
+    ['the own profile', async () => (await tap('[data-tab="me"]'), await msg({ a: 'profile', profile: own, posts: first.slice(0, 6), admin: 0 }))],
+    ['the profile again, one follower more', () => msg({ a: 'profile', profile: { ...own, followers: 3 }, posts: first.slice(0, 6), admin: 0 })],
+    ['search', async () => (await tap('[data-tab="find"]'), await msg({ a: 'found', q: '', list: [{ uid: 2, name: 'bo', av: 0, vf: 0 }, { uid: 3, name: 'cy', av: 5, vf: 1 }] }))],
+    ['notifications', async () => {
+      await tap('[data-tab="notif"]');
+      await msg({ a: 'notifs', unread: 0, list: [{ type: 'like', uid: 2, user: 'bo', pid: 30, ts, rd: 0 }, { type: 'follow', uid: 3, user: 'cy', av: 5, ts, rd: 1 }] });
+    }],
+    ['a new notification on top', () => msg({ a: 'notifs', unread: 0, list: [{ type: 'comment', uid: 4, user: 'dee', pid: 29, text: 'wow', ts, rd: 0 }, { type: 'like', uid: 2, user: 'bo', pid: 30, ts, rd: 1 }] })],
+    ['messages', async () => (await tap('[data-tab="msgs"]'), await msg({ a: 'dms', unread: 1, list: [{ uid: 2, user: 'bo', text: 'hi', mine: 0, ts, unread: 1 }] }))],
+    ['a conversation', async () => (await tap('[data-thread="2"]'), await msg({ a: 'dm', uid: 2, user: { name: 'bo', av: 0, vf: 0 }, list: dms(50, 20), more: 1, unread: 0 }))],
+    ['a message comes in', () => msg({ a: 'dmin', uid: 2, from: 'bo', n: 0, m: { id: 70, text: 'still there?', me: 0 } })],
+    ['earlier messages', async () => (await tap('[data-dmmore]'), await msg({ a: 'dm', uid: 2, user: { name: 'bo', av: 0, vf: 0 }, list: dms(40, 10), more: 0, unread: 0, before: 50 }))],
+    ['settings', async () => {
+      await tap('[data-tab="me"]');
+      await msg({ a: 'profile', profile: own, posts: first.slice(0, 6), admin: 0 });
+      await tap('[data-settings]');
+      await msg({ a: 'blocks', list: [{ uid: 6, name: 'eve', av: 0, vf: 0 }] });
+    }],
+    ['the account made private', () => msg({ a: 'privacy', pv: 1 })],
+    ['an offer', async () => (await tap('[data-tab="feed"]'), await tap('[data-tpoffer="28"]'), await msg({ a: 'tpview', pid: 28, trade: offer }))],
+    ['Down on its lines', () => key('ArrowDown')],
+    ['Down again', () => key('ArrowDown')],
+    ['Up', () => key('ArrowUp')],
+    ['Enter arms the buy', () => key('Enter')],
+    ['a claim waiting', async () => (await key('Backspace'), await msg({ a: 'tpclaims', list: [{ id: 4, code: 'can_red', name: 'Red can', qty: 1, reason: 'buy' }] }))],
+    ['the claims', () => tap('[data-tpclaims]')],
+    ['a new post', async () => {
+      await key('Backspace');
+      await tap('[data-tab="me"]');
+      await msg({ a: 'profile', profile: own, posts: first.slice(0, 6), admin: 0 });
+      await key('Enter');
+    }],
+    ['Down moves the large photo', () => key('ArrowDown')],
+    ['a photo picked', () => tap('[data-pick="1"]')],
+    ['another', () => tap('[data-pick="2"]')],
+  ];
+  for (const [name, run] of steps) {
+    await run();
+    const { live, whole } = await page.evaluate(() => (window as any).__rd.check() as { live: string; whole: string });
+    if (live !== whole) {
+      let at = 0;
+      while (live[at] === whole[at]) at++;
+      assert.fail(`${name}: the content differs at ${at}:\n  shown ${live.slice(at - 80, at + 80)}\n  whole ${whole.slice(at - 80, at + 80)}`);
+    }
+  }
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+// The block reconcile on its own: which elements stay, which change, and when it gives up
+// so that the whole markup is reconciled instead.
+test('runs of blocks: kept, patched in their start tag, parsed, or given up on', async () => {
+  const { page, errors } = await phonePage(browser);
+  await page.goto(`${srv.url}/dev/test-redraw.html`);
+  await page.waitForFunction(() => (window as any).__ready === true);
+  type B = [string, string];
+  const LONG = 'data:image/jpeg;base64,' + 'AbC+/9='.repeat(600);
+  // same: per new block, whether its element (and its first child) is the old one of its key
+  const cases: Array<{ name: string; from: B[]; to: B[]; dirty?: string; want: string | null; same: Array<[boolean, boolean]> }> = [
+    { name: 'the start tag alone changed', from: [['a', '<p class="x" data-i="1"><b>1</b></p>'], ['b', '<p>2</p>']], to: [['a', '<p class="y" data-i="1"><b>1</b></p>'], ['b', '<p>2</p>']],
+      want: '<p class="y" data-i="1"><b>1</b></p><p>2</p>', same: [[true, true], [true, true]] },
+    { name: 'a ">" inside a quoted value', from: [['a', '<p title="1>2">x</p>']], to: [['a', '<p title="3>2">x</p>']], want: '<p title="3&gt;2">x</p>', same: [[true, true]] },
+    { name: 'a text inside changed', from: [['a', '<p class="x"><b>1</b></p>']], to: [['a', '<p class="x"><b>2</b></p>']], want: '<p class="x"><b>2</b></p>', same: [[true, true]] },
+    { name: 'a block changed in place, its markup the same', from: [['a', '<p>1</p>'], ['b', '<p>2</p>']], to: [['a', '<p>1</p>'], ['b', '<p>2</p>']], dirty: 'b',
+      want: '<p>1</p><p>2</p>', same: [[true, true], [true, false]] },
+    { name: 'blocks swapped, a new one on top', from: [['a', '<p>1</p>'], ['b', '<p>2</p>']], to: [['c', '<i>0</i>'], ['b', '<p>2</p>'], ['a', '<p>1</p>']],
+      want: '<i>0</i><p>2</p><p>1</p>', same: [[false, false], [true, true], [true, true]] },
+    { name: 'a key given twice', from: [['a', '<p>1</p>']], to: [['a', '<p>1</p>'], ['a', '<p>1</p>']], want: '<p>1</p><p>1</p>', same: [[true, true], [false, false]] },
+    { name: 'a block of two elements', from: [['a', '<p>1</p>']], to: [['a', '<p>1</p><p>2</p>']], want: null, same: [] },
+    // a long data address is parsed as a short stand-in and set afterwards
+    { name: 'a new photo from a data address', from: [['a', '<p>1</p>']], to: [['a', `<p><img src="${LONG}"></p>`]], want: `<p><img src="${LONG}"></p>`, same: [[true, false]] },
+    { name: 'a stand-in\'s text in the markup beside one', from: [['a', '<p>1</p>']], to: [['a', `<p><img src="data:,mu2-0"><img src="${LONG}"></p>`]],
+      want: `<p><img src="data:,mu2-0"><img src="${LONG}"></p>`, same: [[true, false]] },
+  ];
+  for (const c of cases) {
+    const got = await page.evaluate(async ({ from, to, dirty }) => {
+      const { morphScreen } = await import('/dev/lib/muraloApp/morph.js' as string);
+      const root = document.body.appendChild(document.createElement('div'));
+      const frame = '<section><!--mu2-run:0--></section>';
+      const one = morphScreen(root, frame, [from.map(([key, html]) => ({ key, html }))], null, () => false);
+      const old = new Map<string, [Element, Node | null]>(one.runs[0].map((b: { key: string; node: Element }) => [b.key, [b.node, b.node.firstChild]]));
+      const touched = dirty ? old.get(dirty)![0] : null;
+      // a change made in place, after the first draw
+      if (touched) touched.textContent = 'changed';
+      const two = morphScreen(root, frame, [to.map(([key, html]) => ({ key, html }))], one.runs, (el: Element) => el === touched);
+      const out = {
+        html: two ? root.firstElementChild!.innerHTML : null,
+        same: two ? two.runs[0].map((b: { key: string; node: Element }) => [old.get(b.key)?.[0] === b.node, old.get(b.key)?.[1] === b.node.firstChild]) : [],
+      };
+      root.remove();
+      return out;
+    }, { from: c.from, to: c.to, dirty: c.dirty });
+    assert.deepEqual(got, { html: c.want, same: c.same }, c.name);
+  }
   assert.deepEqual(errors, []);
   await page.close();
 });

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { shareBrowserAndStandIn, loginAs, secondTap, type LoggedIn, type TestStandIn } from '../support/browser.js';
+import { FIRST_CARDS } from '../../public/muraloApp/screens/feed.js';
 
 let browser: Browser;
 let srv: TestStandIn;
@@ -13,7 +14,11 @@ type Player = LoggedIn;
 
 async function login(name: string): Promise<Player> {
   const p = await loginAs(browser, srv, name);
-  await p.page.waitForSelector('#host .mu2-card');
+  // the first page whole: it is drawn in two steps, the cards in view first
+  await p.page.waitForFunction((cut) => {
+    const n = document.querySelectorAll('#host .mu2-card').length;
+    return n > cut || (n > 0 && !!document.querySelector('#host [data-more]'));
+  }, FIRST_CARDS);
   return p;
 }
 

@@ -221,6 +221,7 @@ describe('the trading module seam', () => {
     const { guardTrade } = await import('../../public/muraloApp/trade.js');
     const { onMsg } = await import('../../public/muraloApp/onMsg.js');
     const { screen } = await import('../../public/muraloApp/screens/index.js');
+    const { wholeText } = await import('../../public/muraloApp/markup.js');
     const { mu, sent, draws } = withCalls();
     const broken = new Proxy({}, { get: () => () => { throw new Error('trade'); } });
     mu.trade = guardTrade(broken as never);
@@ -229,7 +230,7 @@ describe('the trading module seam', () => {
     tap(mu, { 'data-like': '3' });
     assert.deepEqual(sent.filter((m) => m.a === 'like'), [{ t: 'mu', a: 'like', id: 3 }], 'the tap reaches the social rules');
     assert.equal(key(mu, { code: 'ArrowDown' }), true, 'the key reaches the feed');
-    assert.match(screen(mu), /data-like="3"/, 'the feed draws without its strip and bag');
+    assert.match(wholeText(screen(mu)), /data-like="3"/, 'the feed draws without its strip and bag');
     draws.length = 0;
     onMsg(mu, { t: 'mu', a: 'tpview', pid: 3 });
     onMsg(mu, { t: 'mu', a: 'err', msg: 'x' });

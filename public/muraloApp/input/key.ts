@@ -15,9 +15,7 @@ const isUpDown = (code: string): boolean => code === 'ArrowUp' || code === 'Arro
 function showSelected(mu: Mu): boolean {
   const c = mu.content;
   if (!c) return false;
-  // screens kept on the back stack stay in the content, hidden: look in the shown one
-  const shown = c.querySelector<HTMLElement>(':scope > .mu2-scr:not([hidden]) .mu2-feed') ?? c;
-  const card = shown.querySelectorAll<HTMLElement>('.mu2-card')[mu.s.sel];
+  const card = c.querySelectorAll<HTMLElement>('.mu2-card')[mu.s.sel];
   if (!card) return false;
   const box = c.getBoundingClientRect();
   const bar = c.querySelector('.mu2-top');

@@ -1,5 +1,6 @@
-// Listeners on the content element: crop drag and wheel, touch stopping the smooth
-// scroll, typing in each field, the search delay, carousel tracking and Enter in fields.
+// Listeners on the content element: crop drag, touch stopping the smooth scroll, typing
+// in each field, the search delay, carousel tracking and Enter in fields; and the crop
+// preview's own wheel listener while it is shown.
 // None of them redraws: what changes while typing, dragging or swiping is set in place.
 import type { Mu } from '../ctx.js';
 import { armSend, sendComment } from './click.js';
@@ -57,18 +58,32 @@ function wireCrop(mu: Mu, el: HTMLElement): void {
   };
   el.addEventListener('pointerup', stop);
   el.addEventListener('pointercancel', stop);
+}
 
-  el.addEventListener(
-    'wheel',
-    (e) => {
-      const box = (e.target as Element | null)?.closest?.('[data-avdrag]');
-      if (!box || !mu.s.avDim) return;
-      e.preventDefault();
-      e.stopPropagation();
-      mu.setZoom(mu.s.avZ * (e.deltaY < 0 ? 1.12 : 1 / 1.12));
-    },
-    { passive: false },
-  );
+/**
+ * The crop preview's wheel zoom. Its listener holds every wheel movement over it until the
+ * page has handled it, so it sits on the preview alone, only while the preview is shown:
+ * the rest of the content scrolls without waiting for the page. Called after every draw.
+ */
+export function wireCropWheel(mu: Mu): void {
+  const box = mu.s.tab === 'avpick' ? (mu.content?.querySelector('[data-avdrag]') ?? null) : null;
+  if (mu.cropWheel?.el === box) return;
+  endCropWheel(mu);
+  if (!box) return;
+  const zoom = (e: Event): void => {
+    if (!mu.s.avDim) return;
+    e.preventDefault();
+    e.stopPropagation();
+    mu.setZoom(mu.s.avZ * ((e as WheelEvent).deltaY < 0 ? 1.12 : 1 / 1.12));
+  };
+  box.addEventListener('wheel', zoom, { passive: false });
+  mu.cropWheel = { el: box, off: () => box.removeEventListener('wheel', zoom) };
+}
+
+/** Takes the crop preview's wheel listener away. */
+export function endCropWheel(mu: Mu): void {
+  mu.cropWheel?.off();
+  mu.cropWheel = null;
 }
 
 function onInput(mu: Mu, t: HTMLInputElement): void {

@@ -6,6 +6,7 @@ import { on } from '../state.js';
 import { avatar, ago, esc, nameVf } from '../view.js';
 import { heart, icon } from '../icons.js';
 import { holdDraws } from '../held.js';
+import type { Block, Markup } from '../markup.js';
 
 const idOf = (v: unknown): number => {
   const n = Number(v);
@@ -114,8 +115,8 @@ function cardsNow(mu: Mu): number {
   return c.cut ? Math.min(c.cut, s.posts.length) : s.posts.length;
 }
 
-/** The feed screen. */
-export function vFeed(mu: Mu): string {
+/** The feed screen; its cards are a run of blocks, so a redraw parses only the cards that changed. */
+export function vFeed(mu: Mu): Markup {
   const s = mu.s;
   const seg = (m: 'all' | 'following', label: string): string =>
     `<button type="button" class="mu2-segb${s.mode === m ? ' mu2-on' : ''}" data-mode="${m}">${label}</button>`;
@@ -123,18 +124,18 @@ export function vFeed(mu: Mu): string {
     `<div class="mu2-top"><span class="mu2-logo">Muralo</span><div class="mu2-topr">${mu.trade.bagIcon()}` +
     `<div class="mu2-seg">${seg('all', 'All')}${seg('following', 'Following')}</div></div></div>`;
   const n = cardsNow(mu);
-  let body: string;
-  if (!s.loaded) body = `<div class="mu2-empty">Loading…</div>`;
-  else if (!s.posts.length && s.mode === 'following')
-    body = `<div class="mu2-empty"><p>Nothing here yet.</p><p>Follow someone via Search.</p></div>`;
-  else if (!s.posts.length) body = `<div class="mu2-empty"><p>No posts yet.</p><p>Be the first to post.</p></div>`;
-  else {
-    const parts: string[] = [];
-    for (let i = 0; i < n; i++) parts.push(vCard(mu, s.posts[i], i, s.kb && i === s.sel, false));
-    if (s.more && n === s.posts.length) parts.push(`<button type="button" class="mu2-btn mu2-more" data-more="1">Load more</button>`);
-    body = `<div class="mu2-list">${parts.join('')}</div>`;
+  const open = `<div class="mu2-feed">${top}`;
+  if (!s.loaded) return `${open}<div class="mu2-empty">Loading…</div></div>`;
+  if (!s.posts.length && s.mode === 'following')
+    return `${open}<div class="mu2-empty"><p>Nothing here yet.</p><p>Follow someone via Search.</p></div></div>`;
+  if (!s.posts.length) return `${open}<div class="mu2-empty"><p>No posts yet.</p><p>Be the first to post.</p></div></div>`;
+  const cards: Block[] = [];
+  for (let i = 0; i < n; i++) {
+    const p = s.posts[i]!;
+    cards.push({ key: `p${idOf(p.id)}`, html: vCard(mu, p, i, s.kb && i === s.sel, false) });
   }
-  return `<div class="mu2-feed">${top}${body}</div>`;
+  const more = s.more && n === s.posts.length ? `<button type="button" class="mu2-btn mu2-more" data-more="1">Load more</button>` : '';
+  return [`${open}<div class="mu2-list">`, cards, `${more}</div></div>`];
 }
 
 export const css = `

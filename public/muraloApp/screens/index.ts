@@ -1,5 +1,6 @@
 // Screen dispatcher: the markup the content element shows for each screen value.
 import type { Mu } from '../ctx.js';
+import type { Markup } from '../markup.js';
 import { vFeed } from './feed.js';
 import { vDetail } from './detail.js';
 import { vFind } from './find.js';
@@ -11,7 +12,7 @@ import { vThread } from './thread.js';
 import { vPost } from './post.js';
 import { vAvPick } from './avpick.js';
 
-export function screen(mu: Mu): string {
+export function screen(mu: Mu): Markup {
   switch (mu.s.tab) {
     case 'detail':
       return vDetail(mu);
