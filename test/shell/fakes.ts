@@ -1,6 +1,7 @@
 // Fakes for the shell's Node tests: a clock whose time moves only when told, a socket
 // the test opens, feeds and closes, and the few page elements the shell touches.
 import type { Clock, SocketLike } from '../../public/app/connection.js';
+import { createShell, type ShellEnv } from '../../public/app.js';
 
 export const T0 = 1_700_000_000_000;
 
@@ -112,4 +113,44 @@ export function fakePage() {
     createElement: () => new FakeEl(''),
   });
   return { el, doc };
+}
+
+/**
+ * A shell on the fake page, sockets and clock, not yet started. The test gives what it
+ * watches (Muralo, the stores, the bridge); the rest is a quiet default.
+ */
+export function fakeShell(env: Partial<ShellEnv> & { stored?: Record<string, string> } = {}) {
+  const { clock, advance, pending } = fakeClock();
+  const { el, doc } = fakePage();
+  const sockets: FakeSocket[] = [];
+  const Impl = class extends FakeSocket {
+    constructor(url: string) {
+      super(url);
+      sockets.push(this);
+    }
+  };
+  const kv = new Map(Object.entries(env.stored ?? {}));
+  const { stored: _, ...given } = env;
+  const shell = createShell({
+    doc: doc as unknown as Document,
+    server: 'ws://127.0.0.1:8080',
+    kv: { get: (k) => kv.get(k) ?? null, set: (k, v) => void kv.set(k, v), remove: (k) => void kv.delete(k) },
+    secrets: { lasting: true, get: async () => null, set: async () => {}, clear: async () => {} },
+    bridge: { onBack: () => {}, close: () => {} },
+    createMuralo: () => ({ app: { render: () => ({}) }, onMsg: () => {}, onBank: () => {} }),
+    reload: () => {},
+    WebSocketImpl: Impl as unknown as typeof WebSocket,
+    clock,
+    ...given,
+  });
+  const last = () => sockets[sockets.length - 1]!;
+  const send = (m: unknown) => last().frame(typeof m === 'string' ? m : JSON.stringify(m));
+  /** Types a login, taps the button and lets the socket open. */
+  function login(user = 'bo', pass = 'pw') {
+    el.user.value = user;
+    el.pass.value = pass;
+    el.go.fire('click');
+    last().opened();
+  }
+  return { shell, el, doc, sockets, last, send, login, advance, pending, kv };
 }

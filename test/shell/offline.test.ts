@@ -3,8 +3,7 @@
 // refused during a reconnection, and a refusal the server closes the socket right after.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { createShell } from '../../public/app.js';
-import { FakeSocket, fakeClock, fakePage } from './fakes.js';
+import { fakeShell } from './fakes.js';
 
 type Json = Record<string, unknown>;
 
@@ -17,23 +16,10 @@ interface Made {
 }
 
 async function rig(o: { ready?: Promise<unknown> } = {}) {
-  const { clock, advance } = fakeClock();
-  const { el, doc } = fakePage();
-  const sockets: FakeSocket[] = [];
-  const Impl = class extends FakeSocket {
-    constructor(url: string) {
-      super(url);
-      sockets.push(this);
-    }
-  };
   const made: Made[] = [];
   let back: () => void = () => {};
   let closed = 0;
-  const shell = createShell({
-    doc: doc as unknown as Document,
-    server: 'ws://127.0.0.1:8080',
-    kv: { get: () => null, set: () => {}, remove: () => {} },
-    secrets: { lasting: true, get: async () => null, set: async () => {}, clear: async () => {} },
+  const { shell, el, last, send, login, advance, sockets } = fakeShell({
     bridge: { onBack: (h) => { back = h; }, close: () => { closed++; } },
     createMuralo: (opts) => {
       const m: Made = { opts: opts as Made['opts'], online: [], msgs: [], keys: [] };
@@ -47,19 +33,8 @@ async function rig(o: { ready?: Promise<unknown> } = {}) {
       };
     },
     ready: o.ready,
-    reload: () => {},
-    WebSocketImpl: Impl as unknown as typeof WebSocket,
-    clock,
   });
   await shell.start();
-  const last = () => sockets[sockets.length - 1]!;
-  const send = (m: Json) => last().frame(JSON.stringify(m));
-  function login(user = 'bo', pass = 'pw') {
-    el.user.value = user;
-    el.pass.value = pass;
-    el.go.fire('click');
-    last().opened();
-  }
   /** Logged in, then the connection drops and the reconnection's socket opens. */
   function reconnecting() {
     login();

@@ -2,33 +2,13 @@
 // storage by an earlier installation, and a credential store that answers late.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { createShell, START_WAIT_MS } from '../../public/app.js';
+import { START_WAIT_MS } from '../../public/app.js';
 import type { SecretStore } from '../../public/platform/types.js';
-import { FakeSocket, fakeClock, fakePage } from './fakes.js';
+import { fakeShell, type FakeEl } from './fakes.js';
 
 /** A shell started on the stored values given, with the credential store given. */
 function startWith(stored: Record<string, string>, secrets: SecretStore) {
-  const { clock, advance } = fakeClock();
-  const { el, doc } = fakePage();
-  const sockets: FakeSocket[] = [];
-  const Impl = class extends FakeSocket {
-    constructor(url: string) {
-      super(url);
-      sockets.push(this);
-    }
-  };
-  const kv = new Map(Object.entries(stored));
-  const shell = createShell({
-    doc: doc as unknown as Document,
-    server: 'ws://127.0.0.1:8080',
-    kv: { get: (k) => kv.get(k) ?? null, set: (k, v) => void kv.set(k, v), remove: (k) => void kv.delete(k) },
-    secrets,
-    bridge: { onBack: () => {}, close: () => {} },
-    createMuralo: () => ({ app: { render: () => ({}) }, onMsg: () => {}, onBank: () => {} }),
-    reload: () => {},
-    WebSocketImpl: Impl as unknown as typeof WebSocket,
-    clock,
-  });
+  const { shell, el, kv, sockets, advance } = fakeShell({ stored, secrets });
   const started = shell.start();
   /** Every appauth sent, on any socket. */
   const auths = () => sockets.flatMap((s) => s.sent.filter((m) => m.t === 'appauth'));
@@ -52,7 +32,7 @@ function store(set: 'takes' | 'rejects' | 'throws'): SecretStore & { held: Map<s
   };
 }
 
-const loginShows = (el: ReturnType<typeof fakePage>['el']) => !el.login.hidden && !el.login.classes.has('ghost');
+const loginShows = (el: Record<string, FakeEl>) => !el.login.hidden && !el.login.classes.has('ghost');
 
 describe('a password left in plain storage', () => {
   const cases: Array<['takes' | 'rejects' | 'throws', boolean]> = [

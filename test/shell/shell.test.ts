@@ -2,36 +2,21 @@
 // and after the welcome, refusals, the badge poll and the return to the foreground.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { createShell } from '../../public/app.js';
-import { FakeSocket, fakeClock, fakePage } from './fakes.js';
+import { fakeShell } from './fakes.js';
 
 type Json = Record<string, unknown>;
 
 async function rig() {
-  const { clock, advance, pending } = fakeClock();
-  const { el, doc } = fakePage();
-  const sockets: FakeSocket[] = [];
-  const Impl = class extends FakeSocket {
-    constructor(url: string) {
-      super(url);
-      sockets.push(this);
-    }
-  };
-  const kv = new Map<string, string>();
   const keystore = new Map<string, string>();
   const muralo = { made: 0, renders: 0, msgs: [] as Json[], banks: [] as Json[] };
   let reloads = 0;
-  const shell = createShell({
-    doc: doc as unknown as Document,
-    server: 'ws://127.0.0.1:8080',
-    kv: { get: (k) => kv.get(k) ?? null, set: (k, v) => void kv.set(k, v), remove: (k) => void kv.delete(k) },
+  const r = fakeShell({
     secrets: {
       lasting: true,
       get: async (name) => keystore.get(name) ?? null,
       set: async (name, pass) => { keystore.clear(); keystore.set(name, pass); },
       clear: async () => keystore.clear(),
     },
-    bridge: { onBack: () => {}, close: () => {} },
     createMuralo: () => {
       muralo.made++;
       return {
@@ -41,19 +26,9 @@ async function rig() {
       };
     },
     reload: () => { reloads++; },
-    WebSocketImpl: Impl as unknown as typeof WebSocket,
-    clock,
   });
+  const { shell, el, doc, sockets, last, send, login, advance, pending, kv } = r;
   await shell.start();
-  const last = () => sockets[sockets.length - 1];
-  const send = (m: unknown) => last().frame(typeof m === 'string' ? m : JSON.stringify(m));
-  /** Types a login, taps the button and lets the socket open. */
-  function login(user = 'bo', pass = 'pw') {
-    el.user.value = user;
-    el.pass.value = pass;
-    el.go.fire('click');
-    last().opened();
-  }
   function online() {
     login();
     send({ t: 'appwelcome' });
