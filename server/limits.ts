@@ -27,10 +27,15 @@ export type Limits = {
   checks: number;
   /** Logins from one address waiting for the one being checked; further ones are refused. */
   loginsWaiting: number;
-  /** Bytes of photos one player may hold uploaded for posts not yet made, over all their connections. */
+  /**
+   * Bytes of photos one player may hold uploaded for posts not yet made, over all their
+   * connections; each post under way holds the room for its most photos at their largest.
+   */
   heldPerPlayer: number;
   /** Bytes of such photos all players together may hold. */
   heldTotal: number;
+  /** A post under way that is not made within this long gives back its room (ms); the phone gives up after 40 s. */
+  uploadMs: number;
   /**
    * Bytes of large frames (photo uploads) being read or served at once over all connections;
    * past it, a connection that starts sending one is not read further until its turn comes.
@@ -59,6 +64,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginsWaiting: 8,
   heldPerPlayer: 2 * 6 * 400 * 1024,
   heldTotal: 64 * 1024 * 1024,
+  uploadMs: 60000,
   bigFrames: 16 * 1024 * 1024,
   bigFramesPerPlayer: 4 * 1024 * 1024,
   imageQueue: 32,
