@@ -15,6 +15,11 @@ export type Limits = {
   loginDeadlineMs: number;
   /** The server pings every connection this often and closes those that did not answer the last ping (ms). */
   keepAliveMs: number;
+  /**
+   * A connection in the middle of a frame, or between the pieces of a split message, from
+   * which no byte of it came for this long is closed (ms); its pings and pongs do not count.
+   */
+  frameStallMs: number;
   /** Requests of one connection waiting to be served; further ones are refused. */
   queue: number;
   /** Requests a connection may make per second on average... */
@@ -56,6 +61,7 @@ export const DEFAULT_LIMITS: Limits = {
   preLoginBytes: 16 * 1024,
   loginDeadlineMs: 15000,
   keepAliveMs: 30000,
+  frameStallMs: 5000,
   queue: 64,
   ratePerSec: 30,
   burst: 100,
