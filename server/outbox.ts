@@ -129,17 +129,22 @@ export class Outbox {
     long.left -= paid;
     q.owed -= paid;
     q.inFlight = true;
-    q.ws.send(piece, { binary: false, fin }, () => {
-      q.inFlight = false;
-      if (!q.closed && q.items.length && 'reply' in q.items[0]) this.ready(q);
-    });
-    if (!fin) return;
-    q.items.shift();
-    long.done();
-    while (q.items.length && !('reply' in q.items[0])) {
-      const { text } = q.items.shift() as { text: string };
-      q.owed -= text.length;
-      q.ws.send(text);
+    try {
+      q.ws.send(piece, { binary: false, fin }, () => {
+        q.inFlight = false;
+        if (!q.closed && q.items.length && 'reply' in q.items[0]) this.ready(q);
+      });
+      if (!fin) return;
+      q.items.shift();
+      long.done();
+      while (q.items.length && !('reply' in q.items[0])) {
+        const { text } = q.items.shift() as { text: string };
+        q.owed -= text.length;
+        q.ws.send(text);
+      }
+    } catch {
+      // the socket is going away: so is what it was owed
+      this.end(q);
     }
   }
 }
