@@ -6,6 +6,7 @@
 // comes for a connection while its long reply is under way waits behind it, since a message
 // cannot be cut into by another.
 import type { WebSocket } from 'ws';
+import { Turns } from './serve.js';
 
 /** Replies longer than this go out in pieces of about this size. */
 export const PIECE = 64 * 1024;
@@ -39,9 +40,10 @@ type Queue = {
 export class Outbox {
   private queues = new WeakMap<WebSocket, Queue>();
   /** Connections whose long reply may write its next piece, in turn. */
-  private ring: Queue[] = [];
-  private head = 0;
-  private scheduled = false;
+  private turns = new Turns<Queue>(SLICE_MS, (q) => {
+    q.inRing = false;
+    if (!q.closed) this.write(q);
+  });
 
   /** Sends a reply: at once unless a long reply of the connection is under way or it is long itself. */
   send(ws: WebSocket, text: string): void {
@@ -94,28 +96,7 @@ export class Outbox {
   private ready(q: Queue): void {
     if (q.inRing || q.inFlight || q.closed) return;
     q.inRing = true;
-    this.ring.push(q);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(() => this.run());
-  }
-
-  private run(): void {
-    this.scheduled = false;
-    const start = performance.now();
-    while (this.head < this.ring.length && performance.now() - start < SLICE_MS) {
-      const q = this.ring[this.head++];
-      q.inRing = false;
-      if (!q.closed) this.write(q);
-    }
-    if (this.head > 1024 || this.head >= this.ring.length) {
-      this.ring = this.ring.slice(this.head);
-      this.head = 0;
-    }
-    if (this.ring.length && !this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.run());
-    }
+    this.turns.add(q);
   }
 
   /** Writes the next piece of the connection's front long reply, and what waits behind its last one. */
