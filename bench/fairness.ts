@@ -258,11 +258,18 @@ async function posts(): Promise<void> {
 
 // ---- large frames begun before the login finished
 
-/** Logs a raw connection in and sends most of a large frame: its start before the login's answer, or after it. */
+/**
+ * Logs a raw connection in and sends most of a large frame: its start before the login's
+ * answer, or after it. Null when the login was refused or the server closed the connection.
+ */
 async function heldFrame(port: number, local: string, early: boolean, body: Buffer): Promise<Socket | null> {
   const s = await rawOpen(port, local);
   s.on('error', () => {});
-  const welcomed = new Promise<boolean>((res) => answerPings(s, (t) => (t.includes('appwelcome') ? res(true) : t.includes('"error"') && res(false))));
+  const welcomed = new Promise<boolean>((res) => {
+    answerPings(s, (t) => (t.includes('appwelcome') ? res(true) : t.includes('"error"') && res(false)));
+    // the server may refuse the frame and close the connection instead
+    s.once('close', () => res(false));
+  });
   const login = textFrame(JSON.stringify({ t: 'appauth', name: 'bo', pass: 'muralo-demo' }));
   const head = frameHeader(body.length + 1, Buffer.alloc(4));
   // before the login's answer only a few KB may come, far less than the frame
@@ -295,10 +302,10 @@ async function prelogin(): Promise<void> {
     );
     await sleep(2000);
     clearInterval(sampler);
-    const refused = socks.filter((s) => !s).length;
+    const refused = socks.filter((s) => !s || s.destroyed).length;
     const label = early ? 'begun before the login finished' : 'begun after the login';
     added[label] = peak - rest;
-    console.log(`  ${label}: at rest ${fmt(rest, 0)} MB, peak ${fmt(peak, 0)} MB (+${fmt(peak - rest, 0)} MB)${refused ? `; ${refused} logins refused` : ''}`);
+    console.log(`  ${label}: at rest ${fmt(rest, 0)} MB, peak ${fmt(peak, 0)} MB (+${fmt(peak - rest, 0)} MB)${refused ? `; ${refused} refused or closed by the server` : ''}`);
     for (const s of socks) s?.destroy();
     await srv.close();
   }

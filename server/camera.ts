@@ -7,6 +7,7 @@ import { statements, type DB } from './db.js';
 import type { Conn, Hub, Req } from './context.js';
 import { imageJobs, ImageBusy, type ShotPlan } from './imageJobs.js';
 import { DEFAULT_LIMITS, imagePlace, type Limits } from './limits.js';
+import { PIECE, type LongReply } from './outbox.js';
 
 /** Photos a player has taken that are kept; the oldest go first. */
 export const MAX_SHOTS = 8;
@@ -56,10 +57,25 @@ export function galleryOf(db: DB, uid: number): number[] {
   return q(db).ids.all(uid) as number[];
 }
 
-/** One photo of a player's gallery as a data address, or null when it is not theirs (or gone). */
-export function galleryPhoto(db: DB, uid: number, id: number): string | null {
-  const r = q(db).one.get(id, uid) as { mime: string; data: Buffer } | undefined;
-  return r ? `data:${r.mime};base64,${r.data.toString('base64')}` : null;
+/** Bytes of a photo turned into Base64 for each piece of its reply (a multiple of 3, so the pieces join up). */
+const RAW_PIECE = (PIECE / 4) * 3;
+
+/**
+ * The reply {t:"cam", a:"photo", id, data} carrying a gallery photo as a data address, made a
+ * piece at a time as it is sent: the Base64 of a photo needs no escaping in JSON.
+ */
+function photoReply(id: number, mime: string, data: Buffer): LongReply {
+  const head = `{"t":"cam","a":"photo","id":${id},"data":"data:${mime};base64,`;
+  const tail = '"}';
+  const count = Math.max(1, Math.ceil(data.length / RAW_PIECE));
+  return {
+    count,
+    bytes: head.length + Math.ceil(data.length / 3) * 4 + tail.length,
+    piece: (i) => {
+      const b64 = data.subarray(i * RAW_PIECE, (i + 1) * RAW_PIECE).toString('base64');
+      return (i === 0 ? head : '') + b64 + (i === count - 1 ? tail : '');
+    },
+  };
 }
 
 /** Takes a new photo for a player, keeping their latest MAX_SHOTS; drawn in the player's share of the image queue. */
@@ -85,9 +101,10 @@ export function camera(db: DB, hub: Hub, c: Conn, m: Req, log: (line: string) =>
   if (m.a === 'photo') {
     const id = m.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return answer({ a: 'err', msg: 'No such photo' });
-    if (c.ws.bufferedAmount > MAX_QUEUED) return answer({ a: 'err', id, msg: 'Busy, try again' });
-    const data = galleryPhoto(db, c.uid, id);
-    return answer(data ? { a: 'photo', id, data } : { a: 'err', id, msg: 'No such photo' });
+    if (hub.unread(c) > MAX_QUEUED) return answer({ a: 'err', id, msg: 'Busy, try again' });
+    const r = q(db).one.get(id, c.uid) as { mime: string; data: Buffer } | undefined;
+    // the connection's next request waits until the photo is out
+    return r ? hub.long(c, photoReply(id, r.mime, r.data)) : answer({ a: 'err', id, msg: 'No such photo' });
   }
   if (m.a !== 'shot') return answer({ a: 'err', msg: 'Unknown request' });
   if (busy.has(c)) return answer({ a: 'err', msg: 'Still taking the last photo' });

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { DB } from './db.js';
 import type { TokenStore } from './tokens.js';
 import type { Limits } from './limits.js';
+import { Outbox, type LongReply } from './outbox.js';
 
 export type Conn = {
   id: number;
@@ -29,6 +30,7 @@ export class Refuse extends Error {}
 
 export class Hub {
   private byUid = new Map<number, Set<Conn>>();
+  private out = new Outbox();
   /**
    * `sendBuffer`: bytes of replies a client may leave unread; past that it is cut off, so a
    * client that stops reading cannot make the server hold its replies without end.
@@ -50,20 +52,40 @@ export class Hub {
     return this.byUid.has(uid);
   }
 
-  /** Sends any message on one connection; failures of a closing socket are ignored. */
+  /** Sends any message on one connection (a long one in pieces); failures of a closing socket are ignored. */
   raw(c: Conn, msg: object): void {
     const text = JSON.stringify(msg);
     c.sent = (c.sent ?? 0) + 1;
     if (c.ws.readyState !== c.ws.OPEN) return;
     try {
-      c.ws.send(text);
+      this.out.send(c.ws, text);
     } catch {
       /* socket going away */
     }
-    if (c.ws.bufferedAmount > this.sendBuffer) {
-      this.onCutOff?.(c);
-      c.ws.terminate();
-    }
+    this.bound(c);
+  }
+
+  /**
+   * Sends a message made a piece at a time (a photo), in turn with everyone's replies; settles
+   * once the socket has taken all of it, or the connection has gone.
+   */
+  long(c: Conn, reply: LongReply): Promise<void> {
+    c.sent = (c.sent ?? 0) + 1;
+    if (c.ws.readyState !== c.ws.OPEN) return Promise.resolve();
+    const out = this.out.sendLong(c.ws, reply);
+    this.bound(c);
+    return out;
+  }
+
+  /** Bytes of replies on their way to the client that it has not taken yet. */
+  unread(c: Conn): number {
+    return this.out.owed(c.ws) + c.ws.bufferedAmount;
+  }
+
+  private bound(c: Conn): void {
+    if (this.unread(c) <= this.sendBuffer) return;
+    this.onCutOff?.(c);
+    c.ws.terminate();
   }
 
   /**

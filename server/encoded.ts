@@ -51,10 +51,11 @@ interface Entry extends Encoded {
   stamp: string;
 }
 
-const MAX_ENTRIES = 512;
-
-/** Keeps one entry per key; an entry is replaced when its stamp (file version) changes. */
-export function createEncodedCache() {
+/**
+ * Keeps one entry per key, at most `maxEntries` (the least recently used go first); an entry
+ * is replaced when its stamp (file version) changes.
+ */
+export function createEncodedCache(maxEntries = 512) {
   const entries = new Map<string, Entry>();
 
   function make(stamp: string, body: Buffer): Entry {
@@ -96,7 +97,7 @@ export function createEncodedCache() {
       const e = make(stamp, body());
       entries.delete(key);
       entries.set(key, e);
-      while (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value as string);
+      while (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
       return e;
     },
     size: () => entries.size,

@@ -5,23 +5,41 @@
 /**
  * Follows the frame headers of a client's raw byte stream and reports how the size of each
  * data message grows as the header of each of its frames arrives, before its payload is read.
+ * It also tells whether the stream stands inside a message, and whether the last bytes fed
+ * carried it on: the pings and pongs allowed between the pieces of a split message do not.
  */
 export class FrameHeaders {
   private head = Buffer.alloc(14);
   private got = 0;
   private skip = 0;
   private msg = 0;
+  /** A split message has begun and its last piece has not come. */
+  private split = false;
+  /** The frame being read is a control frame (ping, pong, close). */
+  private control = false;
+  /** The last chunk fed held bytes of a data frame: header or payload. */
+  progressed = false;
   constructor(private onGrow: (before: number, after: number) => void) {}
 
+  /** Inside a frame, or between the pieces of a split message. */
+  get open(): boolean {
+    return this.got > 0 || this.skip > 0 || this.split;
+  }
+
   feed(chunk: Buffer): void {
+    this.progressed = false;
     let i = 0;
     while (i < chunk.length) {
       if (this.skip > 0) {
         const n = Math.min(this.skip, chunk.length - i);
         this.skip -= n;
         i += n;
+        if (!this.control) this.progressed = true;
         continue;
       }
+      // opcodes 8 to 15 are control frames
+      if (this.got === 0) this.control = (chunk[i] & 0x08) !== 0;
+      if (!this.control) this.progressed = true;
       this.head[this.got++] = chunk[i++];
       if (this.got < 2) continue;
       const b1 = this.head[1];
@@ -35,6 +53,7 @@ export class FrameHeaders {
       // control frames may come between the fragments of a message and are not part of it
       if (op >= 8) continue;
       if (op !== 0) this.msg = 0;
+      this.split = (this.head[0] & 0x80) === 0;
       const before = this.msg;
       this.msg += len;
       if (len > 0) this.onGrow(before, this.msg);

@@ -15,6 +15,11 @@ export type Limits = {
   loginDeadlineMs: number;
   /** The server pings every connection this often and closes those that did not answer the last ping (ms). */
   keepAliveMs: number;
+  /**
+   * A connection in the middle of a frame, or between the pieces of a split message, from
+   * which no byte of it came for this long is closed (ms); its pings and pongs do not count.
+   */
+  frameStallMs: number;
   /** Requests of one connection waiting to be served; further ones are refused. */
   queue: number;
   /** Requests a connection may make per second on average... */
@@ -27,10 +32,15 @@ export type Limits = {
   checks: number;
   /** Logins from one address waiting for the one being checked; further ones are refused. */
   loginsWaiting: number;
-  /** Bytes of photos one player may hold uploaded for posts not yet made, over all their connections. */
+  /**
+   * Bytes of photos one player may hold uploaded for posts not yet made, over all their
+   * connections; each post under way holds the room for its most photos at their largest.
+   */
   heldPerPlayer: number;
   /** Bytes of such photos all players together may hold. */
   heldTotal: number;
+  /** A post under way that is not made within this long gives back its room (ms); the phone gives up after 40 s. */
+  uploadMs: number;
   /**
    * Bytes of large frames (photo uploads) being read or served at once over all connections;
    * past it, a connection that starts sending one is not read further until its turn comes.
@@ -51,6 +61,7 @@ export const DEFAULT_LIMITS: Limits = {
   preLoginBytes: 16 * 1024,
   loginDeadlineMs: 15000,
   keepAliveMs: 30000,
+  frameStallMs: 5000,
   queue: 64,
   ratePerSec: 30,
   burst: 100,
@@ -59,6 +70,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginsWaiting: 8,
   heldPerPlayer: 2 * 6 * 400 * 1024,
   heldTotal: 64 * 1024 * 1024,
+  uploadMs: 60000,
   bigFrames: 16 * 1024 * 1024,
   bigFramesPerPlayer: 4 * 1024 * 1024,
   imageQueue: 32,

@@ -27,13 +27,44 @@ export class ConnQueue {
   }
 }
 
+/**
+ * Items taking turns: each one added gets its turn in order, as many as fit in `sliceMs` of
+ * each turn of the event loop, so that incoming frames and other work get their chance between.
+ */
+export class Turns<T> {
+  private ring: T[] = [];
+  private head = 0;
+  private scheduled = false;
+  constructor(private sliceMs: number, private turn: (item: T) => void) {}
+
+  add(item: T): void {
+    this.ring.push(item);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.run());
+  }
+
+  private run(): void {
+    this.scheduled = false;
+    const start = performance.now();
+    while (this.head < this.ring.length && performance.now() - start < this.sliceMs) this.turn(this.ring[this.head++]);
+    if (this.head > 1024 || this.head >= this.ring.length) {
+      this.ring = this.ring.slice(this.head);
+      this.head = 0;
+    }
+    if (this.ring.length) this.schedule();
+  }
+}
+
 // Work done in one turn of the event loop before incoming frames get their chance.
 const SLICE_MS = 4;
 
 export class Scheduler {
-  private ring: ConnQueue[] = [];
-  private head = 0;
-  private scheduled = false;
+  private turns = new Turns<ConnQueue>(SLICE_MS, (q) => this.serve(q));
   constructor(private onError: (e: unknown) => void) {}
 
   /** Queues a job; false when the connection's queue is full. */
@@ -54,47 +85,31 @@ export class Scheduler {
   private wake(q: ConnQueue): void {
     if (q.inRing || q.busy || q.closed || !q.jobs.length) return;
     q.inRing = true;
-    this.ring.push(q);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.run());
-    }
+    this.turns.add(q);
   }
 
-  private run(): void {
-    this.scheduled = false;
-    const start = performance.now();
-    while (this.head < this.ring.length && performance.now() - start < SLICE_MS) {
-      const q = this.ring[this.head++];
-      q.inRing = false;
-      const job = q.jobs.shift();
-      if (!job || q.closed) continue;
-      let r: void | Promise<unknown> = undefined;
-      try {
-        r = job();
-      } catch (e) {
-        this.onError(e);
-      }
-      if (r && typeof (r as Promise<unknown>).then === 'function') {
-        q.busy = true;
-        (r as Promise<unknown>).then(
-          () => this.settle(q),
-          (e) => {
-            this.onError(e);
-            this.settle(q);
-          },
-        );
-      } else {
-        this.wake(q);
-      }
+  /** Serves a connection's next job; one that returns a promise keeps its next one waiting until it settles. */
+  private serve(q: ConnQueue): void {
+    q.inRing = false;
+    const job = q.jobs.shift();
+    if (!job || q.closed) return;
+    let r: void | Promise<unknown> = undefined;
+    try {
+      r = job();
+    } catch (e) {
+      this.onError(e);
     }
-    if (this.head > 1024 || this.head >= this.ring.length) {
-      this.ring = this.ring.slice(this.head);
-      this.head = 0;
-    }
-    if (this.ring.length && !this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.run());
+    if (r && typeof (r as Promise<unknown>).then === 'function') {
+      q.busy = true;
+      (r as Promise<unknown>).then(
+        () => this.settle(q),
+        (e) => {
+          this.onError(e);
+          this.settle(q);
+        },
+      );
+    } else {
+      this.wake(q);
     }
   }
 

@@ -8,6 +8,7 @@ import type { WebSocket } from 'ws';
 import { createWsServer, type WsOptions } from './ws/server.js';
 import { openConnection } from './ws/connection.js';
 import { startKeepAlive } from './ws/keepAlive.js';
+import { startStallWatch } from './ws/frames.js';
 
 export type { WsOptions } from './ws/server.js';
 export { MAX_FRAME } from './ws/frames.js';
@@ -16,12 +17,14 @@ export { addressOf } from './ws/connection.js';
 export function createWsHandler(o: WsOptions) {
   const s = createWsServer(o);
   const stopKeepAlive = startKeepAlive(s);
+  const stopStallWatch = startStallWatch(s);
   return {
     onConnection(ws: WebSocket, req: IncomingMessage): void {
       openConnection(s, ws, req);
     },
     close(): void {
       stopKeepAlive();
+      stopStallWatch();
     },
   };
 }

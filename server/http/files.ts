@@ -79,7 +79,7 @@ export function createFiles(o: FilesOptions): ServeFile {
     if (isConfig) {
       // config.js differs by the address it names, so its validator comes from that text alone
       const addr = configAddress(o, req);
-      v = { key: `${file}\0${addr}`, stamp, read: () => configJs(file, addr), mtimeMs: null };
+      v = { key: `${file}\0${addr}`, stamp, read: () => configJs(file, addr), mtimeMs: null, perRequest: true };
     } else {
       v = { key: file, stamp, read: () => readFileSync(file), mtimeMs: stat.mtimeMs };
     }

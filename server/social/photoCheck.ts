@@ -1,9 +1,9 @@
 // The checks of an uploaded photo, cheapest first: Base64 text of at most 400 KB, a JPEG
 // whose markers are whole and whose frame header gives a size within the bounds, and then
 // a decode in the image workers to exactly that size.
-import { Refuse, type Ctx, type Req } from '../context.js';
+import { Refuse, type Conn, type Ctx, type Req } from '../context.js';
 import { jpegLayout, type JpegLayout } from './jpeg.js';
-import { DEFAULT_LIMITS } from '../limits.js';
+import { DEFAULT_LIMITS, imagePlace } from '../limits.js';
 import { imageJobs, ImageBusy, ImageBroken } from '../imageJobs.js';
 import { decodeBase64 } from '../bulkField.js';
 
@@ -55,13 +55,13 @@ function jpegOf(req: Req): { buf: Buffer; layout: JpegLayout | null } {
 }
 
 /**
- * Decodes a photo in the image workers; it must decode whole, to the size its header gives.
- * The bytes travel to the worker and back: `buf` is spent, the answer is the photo.
+ * Decodes a photo in the image workers, in the share of the player who sent it; it must
+ * decode whole, to the size its header gives. The bytes travel to the worker and back: `buf`
+ * is spent, the answer is the photo.
  */
-async function decodes(ctx: Ctx, buf: Buffer, layout: JpegLayout): Promise<Buffer> {
-  const lim = ctx.limits ?? DEFAULT_LIMITS;
+async function decodes(ctx: Ctx, c: Conn, buf: Buffer, layout: JpegLayout): Promise<Buffer> {
   try {
-    const got = await imageJobs().decode(buf, lim.imageQueue);
+    const got = await imageJobs().decode(buf, imagePlace(ctx.limits ?? DEFAULT_LIMITS, c.uid));
     if (got.w !== layout.w || got.h !== layout.h) throw new Refuse(DAMAGED);
     return got.data;
   } catch (e) {
@@ -72,19 +72,19 @@ async function decodes(ctx: Ctx, buf: Buffer, layout: JpegLayout): Promise<Buffe
 }
 
 /** The request's photo for a post, checked whole; refused with the reason the player sees. */
-export async function postPhoto(ctx: Ctx, req: Req): Promise<Buffer> {
+export async function postPhoto(ctx: Ctx, c: Conn, req: Req): Promise<Buffer> {
   const { buf, layout } = jpegOf(req);
   if (!layout || !(layout.w > 0 && layout.h > 0) || !layout.whole) throw new Refuse(DAMAGED);
   if (layout.w > MAX_SIDE || layout.h > MAX_SIDE || layout.w * layout.h > MAX_PIXELS) {
     throw new Refuse('Photo too large (4096 pixels a side and 16 megapixels at most)');
   }
-  return decodes(ctx, buf, layout);
+  return decodes(ctx, c, buf, layout);
 }
 
 /** The request's profile picture, exactly `side` × `side`, checked whole. */
-export async function avatarPhoto(ctx: Ctx, req: Req, side: number): Promise<Buffer> {
+export async function avatarPhoto(ctx: Ctx, c: Conn, req: Req, side: number): Promise<Buffer> {
   const { buf, layout } = jpegOf(req);
   if (!layout || layout.w !== side || layout.h !== side) throw new Refuse(`Profile picture must be ${side} × ${side}`);
   if (!layout.whole) throw new Refuse(DAMAGED);
-  return decodes(ctx, buf, layout);
+  return decodes(ctx, c, buf, layout);
 }

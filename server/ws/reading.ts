@@ -14,7 +14,7 @@ export type Frame = { large: boolean; release(): void };
 
 /** The connection's place in the budget and the state of its reading. */
 export function newReading(s: WsServer, c: Live): Reading {
-  return { frames: s.budget.share(() => c.uid, () => flow(c)), serving: 0, paused: false, waitLoggedAt: 0 };
+  return { frames: s.budget.share(() => c.uid, () => flow(c)), progressAt: Date.now(), serving: 0, paused: false, waitLoggedAt: 0 };
 }
 
 /** Reads a connection only while it has no large request being served and is not waiting its turn. */
@@ -23,8 +23,10 @@ export function flow(c: Live): void {
   const stop = r.serving > 0 || r.frames.waiting();
   if (stop === r.paused || c.ws.readyState !== c.ws.OPEN) return;
   r.paused = stop;
-  if (stop) c.ws.pause();
-  else c.ws.resume();
+  if (stop) return c.ws.pause();
+  // the time it was not read is not the client's
+  r.progressAt = Date.now();
+  c.ws.resume();
 }
 
 /**

@@ -6,7 +6,7 @@ import type { LoginGate } from '../loginGate.js';
 import type { TokenStore } from '../tokens.js';
 import type { Limits } from '../limits.js';
 import { ConnQueue, Scheduler } from '../serve.js';
-import { FrameBudget, type FrameShare } from '../frameBudget.js';
+import { FrameBudget, type FrameHeaders, type FrameShare } from '../frameBudget.js';
 
 export type WsOptions = {
   db: DB;
@@ -46,6 +46,10 @@ export type BeforeLogin = {
 export type Reading = {
   /** Its place in the budget of large frames. */
   frames: FrameShare;
+  /** Its frames as their bytes arrive, followed from their headers. */
+  headers?: FrameHeaders;
+  /** When bytes of a frame last came, or the server last went on reading it (ms). */
+  progressAt: number;
   /** Large requests of it not yet served. */
   serving: number;
   /** Reading stopped by the server. */

@@ -2,7 +2,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type TestStandIn } from '../support/standIn.js';
@@ -215,6 +215,52 @@ describe('compression and validators', () => {
     } finally {
       writeFileSync(join(dir, 'big.js'), SCRIPT);
     }
+  });
+
+  test('If-Modified-Since answers 304 only for the file’s own time, and never for a date to come', async () => {
+    const HOUR = 3600_000;
+    // whole seconds, as Last-Modified gives them
+    const past = Math.floor((Date.now() - HOUR) / 1000) * 1000;
+    const ahead = Math.floor((Date.now() + 24 * HOUR) / 1000) * 1000;
+    writeFileSync(join(dir, 'old.js'), SCRIPT);
+    utimesSync(join(dir, 'old.js'), new Date(past), new Date(past));
+    writeFileSync(join(dir, 'skewed.js'), SCRIPT);
+    utimesSync(join(dir, 'skewed.js'), new Date(ahead), new Date(ahead));
+    const date = (ms: number) => new Date(ms).toUTCString();
+    const cases: Array<[file: string, since: string, status: number, what: string]> = [
+      ['/old.js', date(past), 304, 'its own time'],
+      ['/old.js', date(past - 5000), 200, 'an earlier time'],
+      // a copy of a newer version the file was put back from
+      ['/old.js', date(past + 5000), 200, 'a later time'],
+      ['/old.js', date(Date.now() + HOUR), 200, 'a time to come'],
+      ['/old.js', 'yesterday', 200, 'no date'],
+      // the file's own time, ahead of the server's clock
+      ['/skewed.js', date(ahead), 200, 'a file time ahead of the clock'],
+    ];
+    for (const [file, since, status, what] of cases) {
+      const r = await get(srv.port, file, { 'Accept-Encoding': 'br', 'If-Modified-Since': since });
+      assert.equal(r.status, status, what);
+      if (file === '/old.js') assert.equal(r.headers['last-modified'], date(past), what);
+    }
+  });
+
+  test('config.js asked for under many host names leaves the compressed copies of the page’s files in place', async () => {
+    // The copy is kept by the file's time, size and inode: rewritten in place with the same
+    // size and time, the file is read anew only when its copy was pushed out.
+    const file = join(dir, 'kept.js');
+    const time = new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000);
+    const write = (text: string) => {
+      writeFileSync(file, text);
+      utimesSync(file, time, time);
+    };
+    write(SCRIPT.replace(/value/g, 'first'));
+    assert.match(decode(await get(srv.port, '/kept.js', { 'Accept-Encoding': 'br' })), /first 0/);
+    write(SCRIPT.replace(/value/g, 'again'));
+    for (let i = 0; i < 600; i++) {
+      const r = await get(srv.port, '/config.js', { Host: `h${i}.example:8080`, 'Accept-Encoding': 'br' });
+      assert.equal(r.status, 200);
+    }
+    assert.match(decode(await get(srv.port, '/kept.js', { 'Accept-Encoding': 'br' })), /first 0/, 'the copy was made again');
   });
 
   test('config.js is validated by the address it names, host by host', async () => {

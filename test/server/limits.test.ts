@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import type { StandInOptions } from '../../server/index.js';
 import { Client, type Msg } from './client.js';
-import { closed, frameHeader, rawOpen, textFrame } from './rawSocket.js';
+import { answerPings, closed, FIRST_PIECE, frameHeader, MORE_PIECE, rawOpen, textFrame } from './rawSocket.js';
 import { HANDLERS } from '../../server/social/index.js';
 import { ConnQueue } from '../../server/serve.js';
 import { gameLogin } from '../support/station.js';
@@ -72,6 +72,33 @@ async function rawLogin(srv: TestStandIn, name: string) {
   return s;
 }
 
+/** Logs in over a raw socket that answers the server's pings, as a live client does. */
+async function liveLogin(srv: TestStandIn, name: string) {
+  const s = await rawOpen(srv.port);
+  const welcomed = new Promise<void>((res) => answerPings(s, (t) => t.includes('appwelcome') && res()));
+  s.write(textFrame(JSON.stringify({ t: 'appauth', name, pass: 'muralo-demo' })));
+  await welcomed;
+  return s;
+}
+
+/** The status code of the close frame the server sends, once it comes. */
+const closeCode = (s: import('node:net').Socket) =>
+  new Promise<number>((res, rej) => {
+    let seen = Buffer.alloc(0);
+    const on = (d: Buffer) => {
+      seen = Buffer.concat([seen, d]);
+      const at = seen.indexOf(0x88);
+      if (at < 0 || seen.length < at + 4) return;
+      s.off('data', on);
+      res(seen.readUInt16BE(at + 2));
+    };
+    s.on('data', on);
+    s.once('close', () => rej(new Error('closed without a close frame')));
+  });
+
+/** A "badges" request padded to about `size` bytes, as one masked frame. */
+const padded = (size: number) => textFrame(JSON.stringify({ t: 'mu', a: 'badges', pad: 'x'.repeat(size) }));
+
 describe('before the login', () => {
   test('an unfinished large frame is cut off after a few bytes; junk is logged once', () =>
     withServer({ limits: { preLoginBytes: 4096 } }, async ({ srv, lines, logged }) => {
@@ -88,6 +115,28 @@ describe('before the login', () => {
       assert.equal(lines.filter((l) => / before logging in/.test(l)).length, 2, lines.join('\n'));
       junk.destroy();
     }));
+
+  // A frame begun before the login would otherwise be read whole after it, uncounted.
+  for (const [size, want] of [[1000, 'answered'], [100 * 1024, 'closed 1009']] as const) {
+    test(`a frame of ${size} bytes begun before the login and finished after it: ${want}`, () =>
+      withServer({}, async ({ srv }) => {
+        const s = await rawOpen(srv.port);
+        s.on('error', () => {});
+        const frame = padded(size);
+        const welcomed = new Promise<void>((res) => answerPings(s, (t) => t.includes('appwelcome') && res()));
+        const badges = new Promise<void>((res) => s.on('data', (d: Buffer) => d.includes('"a":"badges"') && res()));
+        s.write(Buffer.concat([textFrame(JSON.stringify({ t: 'appauth', name: 'bo', pass: 'muralo-demo' })), frame.subarray(0, 600)]));
+        const got = await Promise.race([
+          closeCode(s).then((code) => `closed ${code}`),
+          welcomed.then(() => {
+            s.write(frame.subarray(600));
+            return badges.then(() => 'answered');
+          }),
+        ]);
+        assert.equal(got, want);
+        s.destroy();
+      }));
+  }
 
   test('a connection that does not log in in time is closed, so is a silent one; a logged-in one stays', () =>
     withServer({ limits: { loginDeadlineMs: 1500, idleHttpMs: 100 } }, async ({ srv }) => {
@@ -140,21 +189,6 @@ describe('before the login', () => {
 });
 
 describe('after the login', () => {
-  /** The status code of the close frame the server sends, once it comes. */
-  const closeCode = (s: import('node:net').Socket) =>
-    new Promise<number>((res, rej) => {
-      let seen = Buffer.alloc(0);
-      const on = (d: Buffer) => {
-        seen = Buffer.concat([seen, d]);
-        const at = seen.indexOf(0x88);
-        if (at < 0 || seen.length < at + 4) return;
-        s.off('data', on);
-        res(seen.readUInt16BE(at + 2));
-      };
-      s.on('data', on);
-      s.once('close', () => rej(new Error('closed without a close frame')));
-    });
-
   test('a frame above the largest legal message is refused from its header, before its payload comes', () =>
     withServer({}, async ({ srv, logged }) => {
       const s = await rawLogin(srv, 'bo');
@@ -315,8 +349,6 @@ describe('fair service', () => {
 });
 
 describe('large frames in flight', () => {
-  /** A "badges" request padded to `size` bytes, as one masked frame. */
-  const padded = (size: number) => textFrame(JSON.stringify({ t: 'mu', a: 'badges', pad: 'x'.repeat(size) }));
   const answers = (s: Socket, into: string[], who: string) =>
     s.on('data', (d: Buffer) => {
       if (d.includes('"a":"badges"')) into.push(who);
@@ -422,6 +454,58 @@ describe('large frames in flight', () => {
       assert.deepEqual(order, ['ada', 'bo 1', 'bo 2']);
       for (const s of [a1, a2, b]) s.destroy();
     }));
+
+  test('a split message that stops coming ends its connection, though it answers pings, and gives its place back', () =>
+    withServer({ limits: { frameStallMs: 300, keepAliveMs: 100, bigFrames: 1 } }, async ({ srv, lines, logged }) => {
+      const a = await liveLogin(srv, 'bo');
+      const b = await liveLogin(srv, 'ada');
+      const order: string[] = [];
+      answers(b, order, 'b');
+      a.write(Buffer.concat([frameHeader(100 * 1024, Buffer.alloc(4), FIRST_PIECE), Buffer.alloc(100 * 1024, 0x20)]));
+      a.write(Buffer.concat([frameHeader(10, Buffer.alloc(4), MORE_PIECE), Buffer.alloc(10, 0x20)]));
+      b.write(padded(150 * 1024));
+      await logged(new RegExp(`^conn ${connOf(lines, 'ada')} waits its turn`));
+      await logged(new RegExp(`^conn ${connOf(lines, 'bo')} closed: a frame made no progress`));
+      await closed(a);
+      await answered(order, 1, [b]);
+      assert.ok(!lines.some((l) => /stopped answering/.test(l)), 'closed for its pings, not its frame');
+      b.destroy();
+    }));
+
+  // no pings here: inside a frame a pong would be read as more of it
+  for (const [what, bytes] of [['half a frame', padded(2000).subarray(0, 1000)], ['half a frame header', padded(2000).subarray(0, 3)]] as const) {
+    test(`a connection that stops after ${what} is closed long before the keep-alive would`, () =>
+      withServer({ limits: { frameStallMs: 300 } }, async ({ srv, logged }) => {
+        const s = await liveLogin(srv, 'bo');
+        s.write(bytes);
+        await logged(/closed: a frame made no progress/);
+        await closed(s);
+      }));
+  }
+
+  test('a large frame that keeps coming, however slowly, is read on, and one waiting its turn meanwhile is not closed', () =>
+    withServer({ limits: { frameStallMs: 1000, bigFrames: 1 } }, async ({ srv, lines, logged }) => {
+      const a = await liveLogin(srv, 'bo');
+      const b = await liveLogin(srv, 'ada');
+      const order: string[] = [];
+      answers(a, order, 'a');
+      answers(b, order, 'b');
+      const fa = padded(200 * 1024);
+      const piece = 8 * 1024;
+      a.write(fa.subarray(0, piece));
+      b.write(padded(150 * 1024));
+      await logged(new RegExp(`^conn ${connOf(lines, 'ada')} waits its turn`));
+      // a slow sender: a piece every 100 ms, 2.5 s in all, b waiting all along
+      for (let at = piece; at < fa.length; at += piece) {
+        await new Promise((r) => setTimeout(r, 100));
+        a.write(fa.subarray(at, at + piece));
+      }
+      await answered(order, 2, [a, b]);
+      assert.deepEqual(order, ['a', 'b']);
+      assert.ok(!lines.some((l) => /made no progress/.test(l)), lines.filter((l) => /made no progress/.test(l)).join('\n'));
+      a.destroy();
+      b.destroy();
+    }));
 });
 
 describe('the budget of large frames', () => {
@@ -478,4 +562,23 @@ describe('frame headers read from the raw stream', () => {
       assert.deepEqual(seen, want);
     });
   }
+
+  test('it tells whether a message is under way, and whether the bytes fed carried it on', () => {
+    const big = frame(0x81, 70000);
+    const steps: Array<[string, Buffer, open: boolean, progressed: boolean]> = [
+      ['a first piece', frame(0x01, 300), true, true],
+      ['a ping between pieces', frame(0x89, 4), true, false],
+      ['a further piece', frame(0x00, 125), true, true],
+      ['the last piece', frame(0x80, 2), false, true],
+      ['a ping between messages', frame(0x89, 4), false, false],
+      ['half a whole frame', big.subarray(0, 30000), true, true],
+      ['its rest', big.subarray(30000), false, true],
+      ['the first byte of a pong', frame(0x8a, 0).subarray(0, 1), true, false],
+    ];
+    const h = new FrameHeaders(() => {});
+    for (const [what, bytes, open, progressed] of steps) {
+      h.feed(bytes);
+      assert.deepEqual([h.open, h.progressed], [open, progressed], what);
+    }
+  });
 });

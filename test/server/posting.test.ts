@@ -5,6 +5,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { startStandIn, type TestStandIn } from '../support/standIn.js';
 import { Client } from './client.js';
 import { gameLogin } from '../support/station.js';
+import { POST_ROOM } from '../../server/social/posting.js';
 
 const JPEG_BYTES = readFileSync(new URL('../../server/assets/photo.jpg', import.meta.url));
 const JPEG = JPEG_BYTES.toString('base64');
@@ -201,43 +202,73 @@ describe('posting from the game', () => {
   });
 });
 
-describe('photos held for posts not yet made', () => {
-  // room for three photos per player and five in all
-  const size = JPEG_BYTES.length;
+describe('posts under way hold room for all their photos', () => {
+  // room for two posts per player and three in all
   let srv: TestStandIn;
   before(async () => {
-    srv = await startStandIn({ gameLogins: true, limits: { heldPerPlayer: 3 * size, heldTotal: 5 * size } });
+    srv = await startStandIn({ gameLogins: true, limits: { heldPerPlayer: 2 * POST_ROOM, heldTotal: 3 * POST_ROOM } });
   });
   after(() => srv.close());
 
-  const up = (c: Client, i: number) => c.mu({ a: 'postimg', i, data: JPEG }, 'imgok');
+  const up = (c: Client, i: number, data = JPEG) => c.mu({ a: 'postimg', i, data }, 'imgok');
   const PLAYER_FULL = 'Too many photos waiting to be posted: finish or cancel your other posts first';
   const SERVER_FULL = 'The server is busy with other uploads: please share again in a moment';
-  /** Tries an upload until it is taken: a closed connection's photos go once the server saw it close. */
-  async function upWhenFreed(c: Client, i: number): Promise<Record<string, unknown>> {
+  /** Starts a post until it is admitted: a closed connection's room is freed once the server saw it close. */
+  async function startWhenFreed(c: Client): Promise<Record<string, unknown>> {
     for (;;) {
-      const r = await up(c, i);
+      const r = await up(c, 0);
       if (r.a === 'imgok' || (r.msg !== PLAYER_FULL && r.msg !== SERVER_FULL)) return r;
     }
   }
 
-  test('each player and all players together hold a bounded amount, freed by closing or posting', async () => {
-    const [bo1, bo2, cy] = [await gameLogin(srv.wsUrl, 'bo'), await gameLogin(srv.wsUrl, 'bo'), await gameLogin(srv.wsUrl, 'cy')];
-    for (const [c, i] of [[bo1, 0], [bo1, 1], [bo2, 0]] as const) assert.equal((await up(c, i)).a, 'imgok');
-    assert.equal((await up(bo2, 1)).msg, PLAYER_FULL, 'the player’s fourth photo, on another connection');
-    for (const i of [0, 1]) assert.equal((await up(cy, i)).a, 'imgok');
-    assert.equal((await up(cy, 2)).msg, SERVER_FULL, 'the sixth photo on the server');
-    // starting over replaces what an unfinished upload held
+  test('an admitted post finishes while others are refused at its start; posting, refusals and closing free the room', async () => {
+    const [bo1, bo2, bo3, cy, dee] = await Promise.all(['bo', 'bo', 'bo', 'cy', 'dee'].map((n) => gameLogin(srv.wsUrl, n)));
+    for (const c of [bo1, bo2, cy]) assert.equal((await up(c, 0)).a, 'imgok');
+    assert.equal((await up(bo3, 0)).msg, PLAYER_FULL, 'the player’s third post, on another connection');
+    assert.equal((await up(dee, 0)).msg, SERVER_FULL, 'a fourth post on the server');
+    // starting again takes the same room, not more
     assert.equal((await up(cy, 0)).a, 'imgok');
-    assert.equal((await up(cy, 1)).a, 'imgok');
-    bo1.close();
-    assert.equal((await upWhenFreed(cy, 2)).a, 'imgok');
-    assert.equal((await up(bo2, 1)).a, 'imgok');
-    assert.equal((await cy.mu({ a: 'post', n: 3, caption: '' }, 'posted')).a, 'posted');
-    // posted photos no longer count as held
-    assert.equal((await up(bo2, 2)).a, 'imgok');
+    // all six photos of an admitted post go in while another player keeps trying to start one
+    for (let i = 1; i < 6; i++) {
+      assert.equal((await up(dee, 0)).msg, SERVER_FULL);
+      assert.equal((await up(bo1, i)).a, 'imgok', `photo ${i}`);
+    }
+    assert.equal((await bo1.mu({ a: 'post', n: 6, caption: '' }, 'posted')).a, 'posted');
+    assert.equal((await up(dee, 0)).a, 'imgok', 'room freed by posting');
+    // a refused photo ends its post: the phone starts again from the first
+    assert.equal((await up(cy, 1, cut(JPEG, 40))).msg, 'Photo is damaged or cut off');
+    assert.equal((await up(cy, 2)).msg, 'Upload out of order, please share again');
+    assert.equal((await up(bo3, 0)).a, 'imgok', 'room freed by the refusal');
+    // so does a refused post
+    assert.equal((await dee.mu({ a: 'post', n: 1, caption: 'c'.repeat(141) }, 'posted')).a, 'err');
+    assert.equal((await dee.mu({ a: 'post', n: 1, caption: '' }, 'posted')).msg, 'Photos missing, please share again');
+    assert.equal((await up(cy, 0)).a, 'imgok', 'room freed by the refused post');
     bo2.close();
-    cy.close();
+    assert.equal((await startWhenFreed(dee)).a, 'imgok', 'room freed by closing');
+    for (const c of [bo1, bo3, cy, dee]) c.close();
+  });
+
+  test('a post left unfinished gives back its room after a while', async () => {
+    let letGo = () => {};
+    const gone = new Promise<void>((res) => (letGo = res));
+    const quick = await startStandIn({
+      gameLogins: true,
+      limits: { heldTotal: POST_ROOM, uploadMs: 300 },
+      log: (line) => /post not finished in time/.test(line) && letGo(),
+    });
+    try {
+      const [bo, cy] = await Promise.all([gameLogin(quick.wsUrl, 'bo'), gameLogin(quick.wsUrl, 'cy')]);
+      assert.equal((await up(bo, 0)).a, 'imgok');
+      assert.equal((await up(cy, 0)).msg, SERVER_FULL);
+      await gone;
+      assert.equal((await up(cy, 0)).a, 'imgok');
+      // bo's post was let go: its next photo starts nothing
+      assert.equal((await up(bo, 1)).msg, 'Upload out of order, please share again');
+      bo.close();
+      cy.close();
+    } finally {
+      await quick.close();
+    }
   });
 });
 
@@ -266,6 +297,24 @@ test('photos sent all at once are each answered in order, and a refused one does
     assert.equal(r.msg, slow);
     assert.equal((await c.mu({ a: 'badges' })).msg, slow);
     c.close();
+  } finally {
+    await srv.close();
+  }
+});
+
+test('a player uploading from many phones is refused past their share of the decoding queue; another player is not', async () => {
+  const srv = await startStandIn({ gameLogins: true, limits: { imageQueue: 2, imageQueuePerPlayer: 1, heldPerPlayer: 10 * POST_ROOM } });
+  try {
+    const flooder = await Promise.all(Array.from({ length: 6 }, () => gameLogin(srv.wsUrl, 'bo')));
+    const quiet = await gameLogin(srv.wsUrl, 'cy');
+    const big = jpegOf(4000, 4000);
+    // two decoded at once, one waiting, the rest past bo's share; cy's comes last and still gets in
+    const floods = Promise.all(flooder.map((c) => c.mu({ a: 'postimg', i: 0, data: big }, 'imgok')));
+    const mine = await quiet.mu({ a: 'postimg', i: 0, data: JPEG }, 'imgok');
+    assert.equal(mine.a, 'imgok', JSON.stringify(mine));
+    const busy = (await floods).filter((r) => r.a === 'err');
+    assert.ok(busy.length >= 1 && busy.every((r) => r.msg === 'The server is busy: please try again in a moment'), JSON.stringify(busy));
+    for (const c of [...flooder, quiet]) c.close();
   } finally {
     await srv.close();
   }
