@@ -421,6 +421,19 @@ describe('double tap on a photo', () => {
     await page.close();
   });
 
+  /**
+   * A wheel notch over the content, returning once the page has handled it: with only
+   * passive listeners the browser scrolls at once and hands the event to the page later.
+   */
+  async function wheelOverContent(page: Page) {
+    await page.evaluate(() => {
+      const main = document.querySelector('.mu2-main')!;
+      (window as any).__wheeled = new Promise((res) => main.addEventListener('wheel', res, { once: true, passive: true }));
+    });
+    await page.mouse.wheel(0, 40);
+    await page.evaluate(() => (window as any).__wheeled.then(() => {}));
+  }
+
   test('a waiting single tap is cancelled by any other tap, key, wheel, screen, render or closing the app', async () => {
     // [what comes within the double-tap window, the screen it leaves, the posts opened]
     const cases: Array<[string, (page: Page) => Promise<unknown>, string | null, number[]]> = [
@@ -430,7 +443,7 @@ describe('double tap on a photo', () => {
       ['a key', (p) => key(p, 'ArrowDown'), 'feed', []],
       ['Backspace that closes the app', (p) => key(p, 'Backspace'), 'feed', []],
       ['the host\'s wheel', (p) => p.evaluate(() => (window as any).__host.inst.wheel(40)), 'feed', []],
-      ['a wheel over the content', (p) => p.mouse.wheel(0, 40), 'feed', []],
+      ['a wheel over the content', wheelOverContent, 'feed', []],
       ['a render (the app reopened)', (p) => p.evaluate(() => (window as any).__host.rerender()), 'feed', []],
       ['closing the app', (p) => p.evaluate(() => (window as any).__host.hide()), null, []],
     ];
