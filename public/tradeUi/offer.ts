@@ -1,7 +1,9 @@
 // The offer screen: the lines of one offer with buying, or cancelling one's own.
 import type { Tp } from './state.js';
 import type { Line, Offer } from './records.js';
+import type { TpBlock, TpView } from './types.js';
 import { ico } from './ico.js';
+import { boxStyle, drewLines } from './lines.js';
 import { days, esc, money } from './text.js';
 import { titleBar } from './icons.js';
 
@@ -24,11 +26,10 @@ function sub(l: Line): string {
   return t;
 }
 
-function lineRow(tp: Tp, o: Offer, l: Line, i: number, buyer: boolean): string {
+function lineRow(tp: Tp, o: Offer, l: Line, i: number, buyer: boolean, sel: boolean): string {
   const s = tp.s;
   const gone = l.sold !== 0;
   const single = o.mode === 'single';
-  const sel = single && buyer && !gone && s.offerSel === i;
   let right = '';
   if (single && !gone) {
     right = `<div class="tp-lp"><b>${money(l.q?.total)}</b><small>${money(l.price)} + ${money(l.q?.buyerFee)} fee</small>`;
@@ -81,16 +82,27 @@ function iconErr(tp: Tp, mids: boolean): string {
   return e ? `<div class="tp-err">${esc(e)}</div>` : '';
 }
 
-export function vOffer(tp: Tp): string {
+/**
+ * The lines as blocks, keyed by line. The box is fitted to the lines as they are drawn
+ * with no selection: the selection's mark moves no line.
+ */
+function lineBlocks(tp: Tp, o: Offer, buyer: boolean): TpBlock[] {
+  const at = o.mode === 'single' && buyer && o.items[tp.s.offerSel]?.sold === 0 ? tp.s.offerSel : -1;
+  const rows = o.items.map((l, i) => ({ key: `${i}:${l.id}`, html: lineRow(tp, o, l, i, buyer, i === at) }));
+  drewLines(tp, rows.map((r, i) => (i === at ? lineRow(tp, o, o.items[i]!, i, buyer, false) : r.html)).join(''));
+  return rows;
+}
+
+export function vOffer(tp: Tp): TpView {
   const s = tp.s;
   const head = titleBar('Trading Post');
   const o = s.trade;
   if (!o) return head + `<div class="mu2-empty">${s.loading ? 'Loading…' : 'Offer not found'}</div>`;
   const live = o.st === 'open';
   const buyer = live && !o.mine;
-  let h = head + '<div class="tp-wrap">' + status(o);
-  h += `<div class="tp-lines">${o.items.map((l, i) => lineRow(tp, o, l, i, buyer)).join('')}</div>`;
-  h += iconErr(tp, o.items.some((l) => l.mid > 0));
+  const open = head + '<div class="tp-wrap">' + status(o) + `<div class="tp-lines"${boxStyle(tp)}>`;
+  const lines = lineBlocks(tp, o, buyer);
+  let h = '</div>' + iconErr(tp, o.items.some((l) => l.mid > 0));
   if (live && o.mode === 'pack') h += pack(tp, o, buyer);
   if (buyer) {
     const bal = s.bal !== null ? `Your Vault: <b>${money(s.bal)}</b><br>` : '';
@@ -103,5 +115,5 @@ export function vOffer(tp: Tp): string {
       `${armed ? 'Confirm · cancel offer' : 'Cancel offer'}</button>` +
       `<div class="tp-hint">${HINT_CANCEL}</div>`;
   }
-  return h + '</div>';
+  return [open, lines, h + '</div>'];
 }

@@ -43,6 +43,25 @@ export interface Host {
   patchTrade(pid: number, sum: OfferSummary): void;
 }
 
+/** What the line box is drawn with, and what its fit was measured for. */
+export interface LineBox {
+  /** max-height the box is drawn with; '' leaves the style sheet's */
+  max: string;
+  /** the lower edge fades */
+  fade: boolean;
+  /** the lines' markup, selection left out, that the last fit measured; null before any */
+  fitted: string | null;
+  /** the same, as the last draw put it in */
+  drawn: string;
+  /** the box's inner width at the last fit */
+  w: number;
+  /** a look at the drawn box waits for the end of the draw */
+  queued: boolean;
+  /** the box watched for width changes, and the watch */
+  el: HTMLElement | null;
+  ro: ResizeObserver | null;
+}
+
 export interface Tp {
   s: TradeState;
   o: Host;
@@ -57,4 +76,6 @@ export interface Tp {
   cut: boolean;
   /** icon addresses that failed to load; drawn as letters from then on */
   badSrc: Set<string>;
+  /** the offer screen's line box */
+  box: LineBox;
 }

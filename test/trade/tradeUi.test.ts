@@ -204,6 +204,37 @@ describe('offer screen', () => {
       assert.equal(spy.t.view('offer').includes('Server sent no motif for #7'), want);
     }
   });
+
+  test('in parts, the offer\'s lines are a run of one block per line, keyed apart, joining to the same markup', () => {
+    const twice = single({ items: [line(1), line(1, { name: 'Same id' }), line(2, { sold: 1 })] });
+    const cases: Array<[string, unknown, number]> = [
+      ['single', single(), 3],
+      ['pack', pack(), 2],
+      ['own, sold', single({ mine: true, st: 'sold' }), 3],
+      ['a line id given twice', twice, 3],
+      ['no offer', null, -1],
+    ];
+    for (const [name, trade, lines] of cases) {
+      const spy = spyTrade();
+      showOffer(spy, trade);
+      spy.t.click(el([{ 'data-tpline': '1' }]));
+      const parts = spy.t.viewParts('offer');
+      const joined = typeof parts === 'string' ? parts : parts.map((p) => (typeof p === 'string' ? p : p.map((b) => b.html).join(''))).join('');
+      assert.equal(joined, spy.t.view('offer'), `${name}: the same markup`);
+      const runs = typeof parts === 'string' ? [] : parts.filter((p) => typeof p !== 'string');
+      if (lines < 0) {
+        assert.deepEqual(runs, [], name);
+        continue;
+      }
+      assert.equal(runs.length, 1, name);
+      const blocks = runs[0] as ReadonlyArray<{ key: string; html: string }>;
+      assert.equal(new Set(blocks.map((b) => b.key)).size, lines, `${name}: keys apart`);
+      // each block one line element, in order
+      blocks.forEach((b, i) => assert.match(b.html, new RegExp(`^<div class="tp-line[^"]*" data-tpline="${i}">.*</div>$`), `${name}: line ${i}`));
+      assert.equal(blocks.map((b) => b.html).join('').split('data-tpline=').length - 1, lines, `${name}: no line outside its block`);
+    }
+    assert.equal(typeof spyTrade().t.viewParts('claims'), 'string', 'the claims are text');
+  });
 });
 
 describe('buying and cancelling in two steps', () => {
