@@ -145,7 +145,8 @@ function reconcile(mu: Mu, content: HTMLElement, m: Markup, { frame, runs }: Par
   // a screen changed in place outside its blocks is reconciled whole, every block parsed
   const fresh = was.touched || !was.runs;
   const same = !fresh && was.frame === frame;
-  const done = morphScreen(content, frame, runs, fresh ? null : was.runs, (el) => was.dirty.has(el));
+  // the same frame, watched and untouched since, is left as it is
+  const done = morphScreen(content, frame, runs, fresh ? null : was.runs, (el) => was.dirty.has(el), same && !!was.watch);
   if (!done) morph(content, wholeText(m));
   // the draw's own changes do not count
   was.watch?.takeRecords();
