@@ -11,7 +11,7 @@ export const LINES_MAX = 230;
 const FADE = '18px';
 
 export function lineBox(): LineBox {
-  return { max: '', fade: false, fitted: null, drawn: '', w: -1, queued: false, el: null, ro: null };
+  return { max: '', fade: false, fitted: null, drawn: [], w: -1, queued: false, el: null, ro: null };
 }
 
 /** The box's style attribute as the last fit left it, with its leading space; '' for none. */
@@ -25,7 +25,7 @@ export function boxStyle(tp: Tp): string {
  * Notes the lines a draw puts into the box (their markup with the selection left out,
  * which moves no line) and looks at the box once that draw is done.
  */
-export function drewLines(tp: Tp, lines: string): void {
+export function drewLines(tp: Tp, lines: readonly string[]): void {
   const b = tp.box;
   b.drawn = lines;
   if (b.queued) return;
@@ -43,7 +43,8 @@ export function settle(tp: Tp): void {
   const box = boxIn(tp);
   if (!box) return;
   watch(tp, box);
-  if (b.fitted !== b.drawn) fit(tp, box);
+  const was = b.fitted;
+  if (!was || was.length !== b.drawn.length || was.some((l, i) => l !== b.drawn[i])) fit(tp, box);
 }
 
 /** Tops and bottoms of the box's Buy buttons, in the box's own scrolled pixels. */
@@ -129,13 +130,13 @@ function resized(tp: Tp): void {
   if (box.clientWidth !== b.w) fit(tp, box);
 }
 
-/** Scrolls the selected line wholly into the box (and the box into view). */
+/**
+ * Scrolls the selected line wholly into the box (and the box into view); a box that
+ * scrolls sets its fade from its scroll event, before the frame is painted.
+ */
 export function showSel(tp: Tp): void {
   settle(tp);
-  const box = boxIn(tp);
-  if (!box) return;
-  box.querySelector('.tp-sel')?.scrollIntoView({ block: 'nearest' });
-  fadeNow(tp, box);
+  boxIn(tp)?.querySelector('.tp-sel')?.scrollIntoView({ block: 'nearest' });
 }
 
 /** Keeps the fade of a line box in the main area right while it is scrolled. */

@@ -26,7 +26,8 @@ function sub(l: Line): string {
   return t;
 }
 
-function lineRow(tp: Tp, o: Offer, l: Line, i: number, buyer: boolean, sel: boolean): string {
+/** What a line row holds inside its element. */
+function lineInner(tp: Tp, o: Offer, l: Line, buyer: boolean): string {
   const s = tp.s;
   const gone = l.sold !== 0;
   const single = o.mode === 'single';
@@ -41,11 +42,7 @@ function lineRow(tp: Tp, o: Offer, l: Line, i: number, buyer: boolean, sel: bool
     }
     right += '</div>';
   }
-  return (
-    `<div class="tp-line${gone ? ' tp-gone' : ''}${sel ? ' tp-sel' : ''}" data-tpline="${i}">` +
-    ico(tp, l.code, l.name, l.mid) +
-    `<div class="tp-lt"><b>${esc(l.name)}</b><div class="tp-sub">${sub(l)}</div></div>${right}</div>`
-  );
+  return ico(tp, l.code, l.name, l.mid) + `<div class="tp-lt"><b>${esc(l.name)}</b><div class="tp-sub">${sub(l)}</div></div>${right}`;
 }
 
 function pack(tp: Tp, o: Offer, buyer: boolean): string {
@@ -82,15 +79,19 @@ function iconErr(tp: Tp, mids: boolean): string {
   return e ? `<div class="tp-err">${esc(e)}</div>` : '';
 }
 
+/** How a line row that is not gone begins. */
+const OPEN = '<div class="tp-line"';
+
 /**
  * The lines as blocks, keyed by line. The box is fitted to the lines as they are drawn
  * with no selection: the selection's mark moves no line.
  */
 function lineBlocks(tp: Tp, o: Offer, buyer: boolean): TpBlock[] {
   const at = o.mode === 'single' && buyer && o.items[tp.s.offerSel]?.sold === 0 ? tp.s.offerSel : -1;
-  const rows = o.items.map((l, i) => ({ key: `${i}:${l.id}`, html: lineRow(tp, o, l, i, buyer, i === at) }));
-  drewLines(tp, rows.map((r, i) => (i === at ? lineRow(tp, o, o.items[i]!, i, buyer, false) : r.html)).join(''));
-  return rows;
+  const rows = o.items.map((l, i) => `<div class="tp-line${l.sold !== 0 ? ' tp-gone' : ''}" data-tpline="${i}">${lineInner(tp, o, l, buyer)}</div>`);
+  drewLines(tp, rows);
+  // the selected line: the same row with the mark in its class
+  return rows.map((html, i) => ({ key: `${i}:${o.items[i]!.id}`, html: i === at ? '<div class="tp-line tp-sel"' + html.slice(OPEN.length) : html }));
 }
 
 export function vOffer(tp: Tp): TpView {

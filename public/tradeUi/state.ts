@@ -50,9 +50,9 @@ export interface LineBox {
   /** the lower edge fades */
   fade: boolean;
   /** the lines' markup, selection left out, that the last fit measured; null before any */
-  fitted: string | null;
+  fitted: readonly string[] | null;
   /** the same, as the last draw put it in */
-  drawn: string;
+  drawn: readonly string[];
   /** the box's inner width at the last fit */
   w: number;
   /** a look at the drawn box waits for the end of the draw */
