@@ -73,6 +73,7 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
     cut: false,
     badSrc: new Set(),
     box: lineBox(),
+    rows: [],
   };
   tp.sell = createSell({
     getItems: () => o.getItems(),

@@ -202,7 +202,7 @@ function startTagOnly(doc: Document, html: string, was: ShownBlock): Attrs | nul
   const tag = plainStartTag(html);
   const wasTag = tag && plainStartTag(was.html);
   if (tag && wasTag) {
-    const same = html.length - tag.end === was.html.length - wasTag.end && html.endsWith(was.html.slice(wasTag.end));
+    const same = html.length - tag.end === was.html.length - wasTag.end && html.slice(tag.end) === was.html.slice(wasTag.end);
     return same && tag.name !== 'textarea' && tag.name.toUpperCase() === was.node.nodeName ? tag.attrs : null;
   }
   const at = html.indexOf('>');

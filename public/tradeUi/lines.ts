@@ -41,7 +41,8 @@ export function settle(tp: Tp): void {
   if (!b.queued) return;
   b.queued = false;
   const box = boxIn(tp);
-  if (!box) return;
+  // a closed app's box lays nothing out
+  if (!box || !box.isConnected) return;
   watch(tp, box);
   const was = b.fitted;
   if (!was || was.length !== b.drawn.length || was.some((l, i) => l !== b.drawn[i])) fit(tp, box);

@@ -1,6 +1,6 @@
 // The module's state record and the context its parts share.
 import type { Sell, SellState } from './sell.js';
-import type { Claim, Fee, Offer } from './records.js';
+import type { Claim, Fee, Line, Offer } from './records.js';
 import type { StickerAccess, BackpackItem, OfferSummary } from './types.js';
 
 export const CONFIRM_MS = 4000;
@@ -62,6 +62,24 @@ export interface LineBox {
   ro: ResizeObserver | null;
 }
 
+/**
+ * A line row of the offer screen as last built, and what it was built from. A motif icon
+ * is a data address of tens of kilobytes: a row that shows the same is not built, copied
+ * or compared again, but handed on as the same text.
+ */
+export interface LineRow {
+  line: Line;
+  buyer: boolean;
+  mode: string;
+  armed: boolean;
+  busy: boolean;
+  src: string | null;
+  /** the row without the selection mark */
+  html: string;
+  /** the row with it, once drawn selected */
+  marked: string | null;
+}
+
 export interface Tp {
   s: TradeState;
   o: Host;
@@ -78,4 +96,6 @@ export interface Tp {
   badSrc: Set<string>;
   /** the offer screen's line box */
   box: LineBox;
+  /** the offer screen's line rows, by index */
+  rows: LineRow[];
 }

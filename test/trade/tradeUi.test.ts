@@ -235,6 +235,35 @@ describe('offer screen', () => {
     }
     assert.equal(typeof spyTrade().t.viewParts('claims'), 'string', 'the claims are text');
   });
+
+  test('a line drawn again shows what changed since the draw before', (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const icons = new Map<number, string>();
+    const stickers = { icon: (mid: unknown) => icons.get(Number(mid)) ?? null, onMsg: () => 0, err: () => '' };
+    const again = (items: unknown[]) => (spy: ReturnType<typeof spyTrade>) => void spy.t.onMsg({ a: 'tpview', pid: 9, trade: single({ items }) });
+    const buy = (spy: ReturnType<typeof spyTrade>) => spy.t.click(el([{ 'data-tpbuy': '1' }], 'BUTTON'));
+    // [what changes between two draws, what the second shows]
+    const cases: Array<[string, (spy: ReturnType<typeof spyTrade>) => void, RegExp]> = [
+      ['a motif becomes ready', () => void icons.set(7, 'data:image/png;base64,QUJD'), /<img src="data:image\/png;base64,QUJD"/],
+      ['the offer again, a price changed', again([line(1, { mid: 7 }), line(2, { price: 500 })]), /\$515/],
+      ['the offer again, the line taken meanwhile', again([line(1, { mid: 7 }), line(2, { sold: 1 })]), /×1 · sold/],
+      ['a line armed', buy, /data-tpbuy="1">Confirm/],
+      ['a buy under way', (spy) => {
+        buy(spy);
+        t.mock.timers.tick(GAP);
+        buy(spy);
+      }, /data-tpbuy="2" disabled/],
+    ];
+    for (const [name, change, want] of cases) {
+      icons.clear();
+      const spy = spyTrade({ stickers });
+      showOffer(spy, single({ items: [line(1, { mid: 7 }), line(2)] }));
+      spy.t.click(el([{ 'data-tpline': '1' }]));
+      assert.doesNotMatch(spy.t.view('offer'), want, `${name}: not shown before`);
+      change(spy);
+      assert.match(spy.t.view('offer'), want, name);
+    }
+  });
 });
 
 describe('buying and cancelling in two steps', () => {
