@@ -13,7 +13,7 @@
 //   after 500 actions: keys through the feed and round the five tabs.
 // The stand-in gets 12 more posts (copies of seeded ones), so ada's feed has 30.
 // Needs a built web root (npm run build). ROUNDS=n passes per side (default 6);
-// THROTTLE=n sets the rate.
+// THROTTLE=n sets the rate; ONLY=feed,nodes,screens,offer runs some of the parts.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEMO_PASS, launchBrowser, phonePage, startStandIn } from '../test/support/browser.js';
 import type { DB } from '../server/db.js';
@@ -29,6 +29,9 @@ const STEP_MS = 33;
 const SCROLL_PRESSES = 15;
 const ACTIONS = 500;
 const CONTENT = '#screen .mu2-main';
+const PARTS = ['feed', 'nodes', 'screens', 'offer'];
+const ONLY = new Set((process.env.ONLY || PARTS.join(',')).split(',').map((p) => p.trim()));
+for (const p of ONLY) if (!PARTS.includes(p)) throw new Error(`ONLY: no part "${p}" (parts: ${PARTS.join(', ')})`);
 
 /** Copies the newest posts that `user` sees until the feed holds `want` of them. */
 function fillFeed(db: DB, user: string, want: number): void {
@@ -162,7 +165,7 @@ try {
   const cards = (await cardIds(page, '.apphost .mu2-card')).length;
   console.log(`in-game phone keys, ${USER}'s feed of ${cards} cards, ${RATE} x CPU, ${ROUNDS} passes a side, a press every ${STEP_MS} ms`);
 
-  {
+  if (ONLY.has('feed')) {
     await toTop(page);
     const floor = await floorPage(browser, `${srv.url}/dev/phone.html`, USER, await snap(page, '.apphost'));
     const { a, f } = await versus(browser, app, floor, `${KEYS}(${STEP_MS})`, `${KEYS_FLOOR}(${STEP_MS})`, ROUNDS);
@@ -171,7 +174,7 @@ try {
   }
 
   // live nodes: keys through the feed and round the tabs, back on the feed after each cycle
-  {
+  if (ONLY.has('nodes')) {
     const cycle = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowUp'];
     const before = await liveNodes(page, cdp);
     for (let i = 0; i < ACTIONS; i++) {
@@ -204,26 +207,28 @@ try {
     await tap(`.apphost .mu2-tabs [data-tab="${t}"]`);
     await page.waitForFunction((x) => document.querySelector(`.apphost .mu2-tabs [data-tab="${x}"]`)?.classList.contains('mu2-lit'), t);
   };
-  await scrollScreen('own profile grid', async () => {
-    await tab('me');
-    await page.waitForFunction(() => document.querySelectorAll('.apphost .mu2-grid .mu2-th').length > 0);
-  });
-  await scrollScreen('notifications', async () => {
-    await tab('notif');
-    await page.waitForFunction(() => document.querySelectorAll('.apphost .mu2-nrow').length > 0);
-  });
-  await scrollScreen('conversation with bo', async () => {
-    await tab('msgs');
-    await page.waitForFunction(() => document.querySelectorAll('.apphost [data-thread]').length > 0);
-    await page.evaluate(() => {
-      const row = Array.from(document.querySelectorAll<HTMLElement>('.apphost .mu2-drow')).find((r) => r.querySelector('.mu2-dname')?.textContent === 'bo');
-      row!.click();
+  if (ONLY.has('screens')) {
+    await scrollScreen('own profile grid', async () => {
+      await tab('me');
+      await page.waitForFunction(() => document.querySelectorAll('.apphost .mu2-grid .mu2-th').length > 0);
     });
-    await page.waitForFunction(() => document.querySelectorAll('.apphost .mu2-bub').length > 10);
-  });
+    await scrollScreen('notifications', async () => {
+      await tab('notif');
+      await page.waitForFunction(() => document.querySelectorAll('.apphost .mu2-nrow').length > 0);
+    });
+    await scrollScreen('conversation with bo', async () => {
+      await tab('msgs');
+      await page.waitForFunction(() => document.querySelectorAll('.apphost [data-thread]').length > 0);
+      await page.evaluate(() => {
+        const row = Array.from(document.querySelectorAll<HTMLElement>('.apphost .mu2-drow')).find((r) => r.querySelector('.mu2-dname')?.textContent === 'bo');
+        row!.click();
+      });
+      await page.waitForFunction(() => document.querySelectorAll('.apphost .mu2-bub').length > 10);
+    });
+  }
 
   // the offer screen's lines: an offer of someone else's with several lines to buy
-  {
+  if (ONLY.has('offer')) {
     await tab('feed');
     const pids = await page.evaluate(() => Array.from(document.querySelectorAll('.apphost [data-tpoffer]')).map((e) => e.getAttribute('data-tpoffer')!));
     let lines = 0;

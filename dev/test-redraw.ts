@@ -35,16 +35,11 @@ async function main(): Promise<void> {
     sent,
     msg: (m: Record<string, unknown>) => onMsg(mu, { t: 'mu', ...m }),
     key: (code: string, repeat = false) => inst.key({ code, repeat }),
-    /**
-     * What the content shows, and the current screen's whole markup parsed on its own;
-     * the offer's line box left out of both, as the trading module fits its height in place.
-     */
+    /** What the content shows, and the current screen's whole markup parsed on its own. */
     check(): { live: string; whole: string } {
       const tpl = document.createElement('template');
       tpl.innerHTML = wholeText(screen(mu));
-      const live = mu.content!.cloneNode(true) as HTMLElement;
-      for (const el of [live, tpl.content]) el.querySelectorAll('.tp-lines').forEach((b) => b.removeAttribute('style'));
-      return { live: live.innerHTML, whole: tpl.innerHTML };
+      return { live: mu.content!.innerHTML, whole: tpl.innerHTML };
     },
   };
   (window as unknown as { __ready: boolean }).__ready = true;

@@ -1,12 +1,12 @@
 // Trading module: offer strips, the offer and claims screens, the claims bag and the
 // vault balance. It draws nothing by itself: the host draws the markup it returns and
 // hands it taps, keys and "tp" replies. The selling section lives in tradeUi/sell.ts.
-import type { BackpackItem, OfferSummary, TradeUi, TradeUiOptions } from './tradeUi/types.js';
+import type { BackpackItem, OfferSummary, TpView, TradeUi, TradeUiOptions } from './tradeUi/types.js';
 import type { Host, Tp, TradeState } from './tradeUi/state.js';
 import { createSell } from './tradeUi/sell.js';
 import { offer, summary } from './tradeUi/records.js';
 import { ico, wireIcons } from './tradeUi/ico.js';
-import { wireLines } from './tradeUi/lines.js';
+import { lineBox, wireLines } from './tradeUi/lines.js';
 import { bagIcon, banner } from './tradeUi/strip.js';
 import { vOffer } from './tradeUi/offer.js';
 import { vClaims } from './tradeUi/claims.js';
@@ -54,6 +54,12 @@ function host(o: Partial<TradeUiOptions>): Host {
   };
 }
 
+/** The markup of a screen given in parts, whole. */
+function joined(v: TpView): string {
+  if (typeof v === 'string') return v;
+  return v.map((p) => (typeof p === 'string' ? p : p.map((b) => b.html).join(''))).join('');
+}
+
 export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
   const o = host(opts);
   const tp: Tp = {
@@ -66,6 +72,8 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
     armedAt: 0,
     cut: false,
     badSrc: new Set(),
+    box: lineBox(),
+    rows: [],
   };
   tp.sell = createSell({
     getItems: () => o.getItems(),
@@ -86,6 +94,7 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
     fee: { buyer: 0.03, seller: 0.03 },
     bal: null,
   };
+  const parts = (screen: string): TpView => (screen === 'offer' ? vOffer(tp) : vClaims(tp));
   return {
     setBank(v) {
       tp.s.bal = typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.floor(v)) : 0;
@@ -95,14 +104,15 @@ export function createTradeUi(opts: Partial<TradeUiOptions> = {}): TradeUi {
     reset: () => tp.sell.reset(),
     banner: (p) => banner(p),
     bagIcon: () => bagIcon(tp),
-    view: (screen) => (screen === 'offer' ? vOffer(tp) : vClaims(tp)),
+    view: (screen) => joined(parts(screen)),
+    viewParts: (screen) => parts(screen),
     click: (el) => click(tp, el),
     key: (e) => key(tp, e),
     wire(main) {
       tp.main = main;
       ensureStyle(main.ownerDocument);
       wireIcons(tp, main);
-      wireLines(main);
+      wireLines(tp, main);
       tp.sell.wire(main);
     },
     onMsg: (m) => onMsg(tp, m),

@@ -105,6 +105,7 @@ export function createMu(opts: MuraloOptions = {}): Mu {
     thumbs: new Map(),
     held: null,
     shown: null,
+    bar: null,
     base: null,
     firstFeed: { loading: true, cut: 0 },
     iconStart: null,

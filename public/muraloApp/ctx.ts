@@ -140,6 +140,8 @@ export interface Mu {
   held: { want: boolean; keep: boolean } | null;
   /** what the content element shows as the last draw left it, and what changed in it since (draw.ts) */
   shown: Shown | null;
+  /** the tab bar as the last draw left it, by the content element it was drawn beside (draw.ts) */
+  bar: { content: HTMLElement; lit: string; n: string; m: string } | null;
   /** the host's image base, asked once for each draw while it builds the screen; null between draws */
   base: string | null;
   /** the first feed's draw: whether the feed was loading when last drawn, and its card cut (screens/feed.ts) */

@@ -145,7 +145,8 @@ function reconcile(mu: Mu, content: HTMLElement, m: Markup, { frame, runs }: Par
   // a screen changed in place outside its blocks is reconciled whole, every block parsed
   const fresh = was.touched || !was.runs;
   const same = !fresh && was.frame === frame;
-  const done = morphScreen(content, frame, runs, fresh ? null : was.runs, (el) => was.dirty.has(el));
+  // the same frame, watched and untouched since, is left as it is
+  const done = morphScreen(content, frame, runs, fresh ? null : was.runs, (el) => was.dirty.has(el), same && !!was.watch);
   if (!done) morph(content, wholeText(m));
   // the draw's own changes do not count
   was.watch?.takeRecords();
@@ -283,9 +284,13 @@ function carousels(content: HTMLElement, only: Element[] | null): HTMLElement[] 
   return out;
 }
 
-/** What every draw sets outside the content: the lit tab and the badges. */
+/** What every draw sets outside the content: the lit tab and the badges; left alone while they are the same. */
 function tabBar(mu: Mu, host: HTMLElement): void {
   const lit = mu.litTab();
+  const now = { content: mu.content!, lit, n: badgeText(mu.s.unread), m: badgeText(mu.s.dmUnread) };
+  const was = mu.bar;
+  if (was && was.content === now.content && was.lit === lit && was.n === now.n && was.m === now.m) return;
+  mu.bar = now;
   for (const b of Array.from(host.querySelectorAll<HTMLElement>('.mu2-tabs [data-tab]'))) {
     const isLit = b.getAttribute('data-tab') === lit;
     b.classList.toggle('mu2-lit', isLit);
@@ -294,13 +299,12 @@ function tabBar(mu: Mu, host: HTMLElement): void {
       else b.removeAttribute('aria-current');
     }
   }
-  setBadge(host.querySelector('.mu2-bn'), mu.s.unread);
-  setBadge(host.querySelector('.mu2-bm'), mu.s.dmUnread);
+  setBadge(host.querySelector('.mu2-bn'), now.n);
+  setBadge(host.querySelector('.mu2-bm'), now.m);
 }
 
-function setBadge(el: Element | null, n: number): void {
+function setBadge(el: Element | null, t: string): void {
   if (!el) return;
-  const t = badgeText(n);
   if (el.textContent !== t) el.textContent = t;
   if ((el as HTMLElement).hidden !== !t) (el as HTMLElement).hidden = !t;
 }

@@ -9,6 +9,7 @@
 // A screen may hold runs of blocks apart (markup.ts): those are compared as text with
 // what they showed last, and only the changed ones are parsed and reconciled.
 import { RUN_MARK, type Block } from './markup.js';
+import { plainStartTag, type Attrs } from './startTag.js';
 
 function keyOf(n: Node): string {
   if (n.nodeType !== 1) return '#' + n.nodeType;
@@ -27,15 +28,19 @@ function isField(el: Element): el is HTMLInputElement | HTMLTextAreaElement {
   return el.nodeName === 'INPUT' || el.nodeName === 'TEXTAREA';
 }
 
-function patchAttrs(old: Element, neu: Element): void {
+function patchAttrs(old: Element, neu: Attrs): void {
   const field = isField(old);
   // the value a field was drawn with before this draw, to tell a program change from typing
   const oldVal = field ? (old.nodeName === 'TEXTAREA' ? (old as HTMLTextAreaElement).defaultValue : old.getAttribute('value')) : null;
   const oldChecked = field ? old.hasAttribute('checked') : false;
-  for (const at of Array.from(old.attributes)) {
-    if (!neu.hasAttribute(at.name)) old.removeAttribute(at.name);
+  const was = old.attributes;
+  for (let i = was.length - 1; i >= 0; i--) {
+    const name = was[i]!.name;
+    if (!neu.hasAttribute(name)) old.removeAttribute(name);
   }
-  for (const at of Array.from(neu.attributes)) {
+  const now = neu.attributes;
+  for (let i = 0; i < now.length; i++) {
+    const at = now[i]!;
     if (old.getAttribute(at.name) !== at.value) old.setAttribute(at.name, at.value);
   }
   if (field) {
@@ -62,8 +67,8 @@ interface Walk {
 
 /**
  * A child to place. keep: the block's live element (`node`) stays as it is; attrs: only
- * the attributes of its element (`prev`) changed, to those of `node`; else `node` is
- * parsed markup, patched into the block's element or a matching one, or placed itself.
+ * the attributes of its element (`node`) changed, to `tag`; else `node` is parsed
+ * markup, patched into the block's element (`prev`) or a matching one, or placed itself.
  */
 interface Item {
   node: Node;
@@ -71,6 +76,8 @@ interface Item {
   /** one of a run's blocks, not a node of the frame */
   block: boolean;
   prev: Element | null;
+  /** the new attributes of an attrs item */
+  tag: Attrs | null;
   /** where the item ended up */
   live: Node | null;
 }
@@ -89,7 +96,7 @@ function patch(old: Node, neu: Node, w: Walk | null): void {
   morphChildren(o, n, w);
 }
 
-const parsedItem = (node: Node, prev: Element | null = null, block = false): Item => ({ node, how: 'parsed', block, prev, live: null });
+const parsedItem = (node: Node, prev: Element | null = null, block = false): Item => ({ node, how: 'parsed', block, prev, tag: null, live: null });
 
 /** The new children, each run mark standing for its blocks. */
 function itemsOf(neu: Node, w: Walk | null): Item[] {
@@ -106,8 +113,8 @@ function itemsOf(neu: Node, w: Walk | null): Item[] {
 function place(it: Item, pool: Map<string, Node[]>, w: Walk | null): Node {
   if (it.how === 'keep') return it.node;
   if (it.how === 'attrs') {
-    patchAttrs(it.prev!, it.node as Element);
-    return it.prev!;
+    patchAttrs(it.node as Element, it.tag!);
+    return it.node;
   }
   if (it.prev && it.prev.nodeName === it.node.nodeName) {
     patch(it.prev, it.node, w);
@@ -186,11 +193,18 @@ export interface ShownBlock {
 }
 
 /**
- * The element of a block's start tag alone, when that tag is all that differs from the
- * markup the block's element `was` drawn from; null otherwise. A tag cut short inside a
- * quoted value (one holding ">") parses to nothing, so it is never taken for another.
+ * The attributes of a block's start tag alone, when that tag is all that differs from
+ * the markup the block's element `was` drawn from; null otherwise. A tag of the plain
+ * form is read without the parser; any other is parsed alone, where a tag cut short
+ * inside a quoted value (one holding ">") parses to nothing, so it is never taken for another.
  */
-function startTagOnly(doc: Document, html: string, was: ShownBlock): Element | null {
+function startTagOnly(doc: Document, html: string, was: ShownBlock): Attrs | null {
+  const tag = plainStartTag(html);
+  const wasTag = tag && plainStartTag(was.html);
+  if (tag && wasTag) {
+    const same = html.length - tag.end === was.html.length - wasTag.end && html.slice(tag.end) === was.html.slice(wasTag.end);
+    return same && tag.name !== 'textarea' && tag.name.toUpperCase() === was.node.nodeName ? tag.attrs : null;
+  }
   const at = html.indexOf('>');
   const wasAt = was.html.indexOf('>');
   if (at < 0 || wasAt < 0 || html.length - at !== was.html.length - wasAt || html.slice(at) !== was.html.slice(wasAt)) return null;
@@ -232,8 +246,8 @@ function runItems(
   let next = 0;
   const items = plans.map((run) =>
     run.map((p): Item => {
-      if (p.keep) return { node: p.prev!, how: 'keep', block: true, prev: null, live: null };
-      if (p.tag) return { node: p.tag, how: 'attrs', block: true, prev: p.prev, live: null };
+      if (p.keep) return { node: p.prev!, how: 'keep', block: true, prev: null, tag: null, live: null };
+      if (p.tag) return { node: p.prev!, how: 'attrs', block: true, prev: null, tag: p.tag, live: null };
       return parsedItem(kids[next++]!, p.prev, true);
     }),
   );
@@ -242,8 +256,42 @@ function runItems(
 }
 
 /**
+ * Puts each run's items where its blocks stand, leaving the frame around them as it is.
+ * False, with nothing changed, when a run's place is not known: it showed no blocks, or
+ * they no longer stand side by side.
+ */
+function placeRuns(items: Item[][], last: readonly ShownBlock[][]): boolean {
+  if (items.length !== last.length) return false;
+  const ends: Array<Node | null> = [];
+  for (const old of last) {
+    if (!old.length || !old[0]!.node.parentNode) return false;
+    for (let k = 1; k < old.length; k++) if (old[k - 1]!.node.nextSibling !== old[k]!.node) return false;
+    ends.push(old[old.length - 1]!.node.nextSibling);
+  }
+  const none = new Map<string, Node[]>();
+  items.forEach((run, r) => {
+    const parent = last[r]![0]!.node.parentNode!;
+    // new nodes go in before the first old block not yet placed; what is left of the
+    // old blocks up to the run's end was not used again
+    let at: Node | null = last[r]![0]!.node;
+    for (const it of run) {
+      const node = (it.live = place(it, none, null));
+      if (node === at) at = at.nextSibling;
+      else parent.insertBefore(node, at);
+    }
+    while (at && at !== ends[r]) {
+      const next: Node | null = at.nextSibling;
+      parent.removeChild(at);
+      at = next;
+    }
+  });
+  return true;
+}
+
+/**
  * Reconciles a screen given as a frame (its markup with a mark for each run) and runs
- * of blocks; only the blocks that changed since the last draw (`last`) are parsed.
+ * of blocks; only the blocks that changed since the last draw (`last`) are parsed, and
+ * the frame not at all when `framed`: the content shows it as the last draw left it.
  * Returns what each run shows now and the elements of the blocks that were parsed; null
  * when the blocks could not be placed, after which only a reconcile of the whole markup
  * makes the screen right.
@@ -254,11 +302,12 @@ export function morphScreen(
   runs: ReadonlyArray<readonly Block[]>,
   last: readonly ShownBlock[][] | null,
   changed: (el: Element) => boolean,
+  framed = false,
 ): { runs: ShownBlock[][]; parsed: Element[] } | null {
   const claimed = new Set<Node>();
   const items = runItems(root.ownerDocument, runs, last, changed, claimed);
   if (!items) return null;
-  morphChildren(root, parse(root.ownerDocument, frame), { runs: items, claimed });
+  if (!(framed && last && placeRuns(items, last))) morphChildren(root, parse(root.ownerDocument, frame), { runs: items, claimed });
   const now: ShownBlock[][] = [];
   const parsed: Element[] = [];
   for (let r = 0; r < items.length; r++) {

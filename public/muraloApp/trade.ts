@@ -11,6 +11,7 @@ const FALLBACK: { [K in keyof TradeUi]: ReturnType<TradeUi[K]> } = {
   banner: '',
   bagIcon: '',
   view: '',
+  viewParts: '',
   click: false,
   key: false,
   wire: undefined,

@@ -19,16 +19,24 @@ function img(src: string, l: string): string {
   return `<img src="${esc(src)}" data-l="${esc(l)}" alt="" draggable="false">`;
 }
 
-/** Icon box markup of an item; asking for a motif that is not ready starts its request. */
-export function ico(tp: Tp, code: string, name: string, mid: unknown): string {
+/** The image an item's icon shows, or null for its letter; asking for a motif that is not ready starts its request. */
+export function icoSrc(tp: Tp, code: string, mid: unknown): string | null {
+  const src = motifIcon(tp, motifId(mid));
+  if (src) return src;
+  const own = tp.o.imgIcon(code);
+  return own && !tp.badSrc.has(own) ? own : null;
+}
+
+/** Icon box markup of an item showing `src` (null: its letter). */
+export function icoBox(src: string | null, code: string, name: string, mid: unknown): string {
   const m = motifId(mid);
   const l = letter(name, code);
-  let src = motifIcon(tp, m);
-  if (!src) {
-    const own = tp.o.imgIcon(code);
-    if (own && !tp.badSrc.has(own)) src = own;
-  }
   return `<span class="tp-ico"${m ? ` data-mid="${m}"` : ''}>${src ? img(src, l) : esc(l)}</span>`;
+}
+
+/** Icon box markup of an item. */
+export function ico(tp: Tp, code: string, name: string, mid: unknown): string {
+  return icoBox(icoSrc(tp, code, mid), code, name, mid);
 }
 
 /** Puts a motif that became ready into every icon box showing it, without a redraw. */

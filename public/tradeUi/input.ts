@@ -68,7 +68,7 @@ export function key(tp: Tp, e: TpKey): boolean {
       s.offerSel = free[to]!;
       s.conf = '';
       tp.o.redraw();
-      showSel(tp.main);
+      showSel(tp);
       return true;
     }
     if (isEnter(code) && !rep) {

@@ -1,7 +1,9 @@
 // The offer screen: the lines of one offer with buying, or cancelling one's own.
-import type { Tp } from './state.js';
+import type { LineRow, Tp } from './state.js';
 import type { Line, Offer } from './records.js';
-import { ico } from './ico.js';
+import type { TpBlock, TpView } from './types.js';
+import { icoBox, icoSrc } from './ico.js';
+import { boxStyle, drewLines } from './lines.js';
 import { days, esc, money } from './text.js';
 import { titleBar } from './icons.js';
 
@@ -24,27 +26,34 @@ function sub(l: Line): string {
   return t;
 }
 
-function lineRow(tp: Tp, o: Offer, l: Line, i: number, buyer: boolean): string {
-  const s = tp.s;
+/** A line row, without the selection mark. */
+function lineRow(r: Omit<LineRow, 'html' | 'marked'>, i: number): string {
+  const l = r.line;
   const gone = l.sold !== 0;
-  const single = o.mode === 'single';
-  const sel = single && buyer && !gone && s.offerSel === i;
   let right = '';
-  if (single && !gone) {
+  if (r.mode === 'single' && !gone) {
     right = `<div class="tp-lp"><b>${money(l.q?.total)}</b><small>${money(l.price)} + ${money(l.q?.buyerFee)} fee</small>`;
-    if (buyer) {
-      const armed = s.conf === 'l' + l.id;
+    if (r.buyer) {
       right +=
-        `<button type="button" class="tp-sbtn${armed ? ' tp-arm' : ''}" data-tpbuy="${esc(l.id)}"${s.busy ? ' disabled' : ''}>` +
-        `${armed ? 'Confirm' : 'Buy'}</button>`;
+        `<button type="button" class="tp-sbtn${r.armed ? ' tp-arm' : ''}" data-tpbuy="${esc(l.id)}"${r.busy ? ' disabled' : ''}>` +
+        `${r.armed ? 'Confirm' : 'Buy'}</button>`;
     }
     right += '</div>';
   }
   return (
-    `<div class="tp-line${gone ? ' tp-gone' : ''}${sel ? ' tp-sel' : ''}" data-tpline="${i}">` +
-    ico(tp, l.code, l.name, l.mid) +
+    `<div class="tp-line${gone ? ' tp-gone' : ''}" data-tpline="${i}">` +
+    icoBox(r.src, l.code, l.name, l.mid) +
     `<div class="tp-lt"><b>${esc(l.name)}</b><div class="tp-sub">${sub(l)}</div></div>${right}</div>`
   );
+}
+
+/** Row `i` as the last draw built it when it shows the same, else built anew. */
+function row(tp: Tp, o: Offer, i: number, buyer: boolean): LineRow {
+  const l = o.items[i]!;
+  const now = { line: l, buyer, mode: o.mode, armed: tp.s.conf === 'l' + l.id, busy: tp.s.busy, src: icoSrc(tp, l.code, l.mid) };
+  const was = tp.rows[i];
+  if (was && was.line === l && was.buyer === buyer && was.mode === now.mode && was.armed === now.armed && was.busy === now.busy && was.src === now.src) return was;
+  return (tp.rows[i] = { ...now, html: lineRow(now, i), marked: null });
 }
 
 function pack(tp: Tp, o: Offer, buyer: boolean): string {
@@ -81,16 +90,33 @@ function iconErr(tp: Tp, mids: boolean): string {
   return e ? `<div class="tp-err">${esc(e)}</div>` : '';
 }
 
-export function vOffer(tp: Tp): string {
+/** How a line row that is not gone begins, without the mark and with it. */
+const OPEN = '<div class="tp-line"';
+const MARKED = '<div class="tp-line tp-sel"';
+
+/**
+ * The lines as blocks, keyed by line. The box is fitted to the lines as they are drawn
+ * with no selection: the selection's mark moves no line.
+ */
+function lineBlocks(tp: Tp, o: Offer, buyer: boolean): TpBlock[] {
+  const at = o.mode === 'single' && buyer && o.items[tp.s.offerSel]?.sold === 0 ? tp.s.offerSel : -1;
+  const rows = o.items.map((_, i) => row(tp, o, i, buyer));
+  tp.rows.length = rows.length;
+  drewLines(tp, rows.map((r) => r.html));
+  // the selected line: the same row with the mark in its class
+  return rows.map((r, i) => ({ key: `${i}:${r.line.id}`, html: i === at ? (r.marked ??= MARKED + r.html.slice(OPEN.length)) : r.html }));
+}
+
+export function vOffer(tp: Tp): TpView {
   const s = tp.s;
   const head = titleBar('Trading Post');
   const o = s.trade;
   if (!o) return head + `<div class="mu2-empty">${s.loading ? 'Loading…' : 'Offer not found'}</div>`;
   const live = o.st === 'open';
   const buyer = live && !o.mine;
-  let h = head + '<div class="tp-wrap">' + status(o);
-  h += `<div class="tp-lines">${o.items.map((l, i) => lineRow(tp, o, l, i, buyer)).join('')}</div>`;
-  h += iconErr(tp, o.items.some((l) => l.mid > 0));
+  const open = head + '<div class="tp-wrap">' + status(o) + `<div class="tp-lines"${boxStyle(tp)}>`;
+  const lines = lineBlocks(tp, o, buyer);
+  let h = '</div>' + iconErr(tp, o.items.some((l) => l.mid > 0));
   if (live && o.mode === 'pack') h += pack(tp, o, buyer);
   if (buyer) {
     const bal = s.bal !== null ? `Your Vault: <b>${money(s.bal)}</b><br>` : '';
@@ -103,5 +129,5 @@ export function vOffer(tp: Tp): string {
       `${armed ? 'Confirm · cancel offer' : 'Cancel offer'}</button>` +
       `<div class="tp-hint">${HINT_CANCEL}</div>`;
   }
-  return h + '</div>';
+  return [open, lines, h + '</div>'];
 }

@@ -1,6 +1,6 @@
 // The module's state record and the context its parts share.
 import type { Sell, SellState } from './sell.js';
-import type { Claim, Fee, Offer } from './records.js';
+import type { Claim, Fee, Line, Offer } from './records.js';
 import type { StickerAccess, BackpackItem, OfferSummary } from './types.js';
 
 export const CONFIRM_MS = 4000;
@@ -43,6 +43,43 @@ export interface Host {
   patchTrade(pid: number, sum: OfferSummary): void;
 }
 
+/** What the line box is drawn with, and what its fit was measured for. */
+export interface LineBox {
+  /** max-height the box is drawn with; '' leaves the style sheet's */
+  max: string;
+  /** the lower edge fades */
+  fade: boolean;
+  /** the lines' markup, selection left out, that the last fit measured; null before any */
+  fitted: readonly string[] | null;
+  /** the same, as the last draw put it in */
+  drawn: readonly string[];
+  /** the box's inner width at the last fit */
+  w: number;
+  /** a look at the drawn box waits for the end of the draw */
+  queued: boolean;
+  /** the box watched for width changes, and the watch */
+  el: HTMLElement | null;
+  ro: ResizeObserver | null;
+}
+
+/**
+ * A line row of the offer screen as last built, and what it was built from. A motif icon
+ * is a data address of tens of kilobytes: a row that shows the same is not built, copied
+ * or compared again, but handed on as the same text.
+ */
+export interface LineRow {
+  line: Line;
+  buyer: boolean;
+  mode: string;
+  armed: boolean;
+  busy: boolean;
+  src: string | null;
+  /** the row without the selection mark */
+  html: string;
+  /** the row with it, once drawn selected */
+  marked: string | null;
+}
+
 export interface Tp {
   s: TradeState;
   o: Host;
@@ -57,4 +94,8 @@ export interface Tp {
   cut: boolean;
   /** icon addresses that failed to load; drawn as letters from then on */
   badSrc: Set<string>;
+  /** the offer screen's line box */
+  box: LineBox;
+  /** the offer screen's line rows, by index */
+  rows: LineRow[];
 }

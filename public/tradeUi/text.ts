@@ -8,7 +8,8 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 /** Text made safe for markup; absent gives ''. */
 export function esc(v: unknown): string {
   if (v === undefined || v === null) return '';
-  return String(v).replace(/[&<>"']/g, (c) => ESC[c]!);
+  const s = String(v);
+  return /[&<>"']/.test(s) ? s.replace(/[&<>"']/g, (c) => ESC[c]!) : s;
 }
 
 /** A reply flag: true or a non-zero number; anything else (the text "false" too) is unset. */

@@ -67,6 +67,19 @@ export interface TradeUiOptions {
   patchTrade: (pid: number, sum: OfferSummary) => void;
 }
 
+/** One keyed block of a screen: markup of exactly one element; `key` tells it from the others of its run. */
+export interface TpBlock {
+  key: string;
+  html: string;
+}
+
+/**
+ * A screen's markup in parts: text, and runs of keyed blocks. A run stands for its
+ * blocks' markup joined, so a host that keeps what each block drew last can redraw only
+ * the blocks that changed; joined whole, the parts give the same markup as `view`.
+ */
+export type TpView = string | ReadonlyArray<string | readonly TpBlock[]>;
+
 /** A post record as far as the strip reads it. */
 export interface TpPost {
   id?: unknown;
@@ -82,6 +95,8 @@ export interface TradeUi {
   banner(p: TpPost): string;
   bagIcon(): string;
   view(screen: string): string;
+  /** the same screen in parts: the offer's lines are a run of blocks keyed by line */
+  viewParts(screen: string): TpView;
   click(el: Element): boolean;
   key(e: TpKey): boolean;
   wire(main: HTMLElement): void;

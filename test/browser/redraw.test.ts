@@ -247,27 +247,81 @@ test('runs of blocks: kept, patched in their start tag, parsed, or given up on',
     { name: 'a new photo from a data address', from: [['a', '<p>1</p>']], to: [['a', `<p><img src="${LONG}"></p>`]], want: `<p><img src="${LONG}"></p>`, same: [[true, false]] },
     { name: 'a stand-in\'s text in the markup beside one', from: [['a', '<p>1</p>']], to: [['a', `<p><img src="data:,mu2-0"><img src="${LONG}"></p>`]],
       want: `<p><img src="data:,mu2-0"><img src="${LONG}"></p>`, same: [[true, false]] },
+    { name: 'blocks dropped from both ends and the middle', from: [['a', '<p>1</p>'], ['b', '<p>2</p>'], ['c', '<p>3</p>'], ['d', '<p>4</p>'], ['e', '<p>5</p>']],
+      to: [['b', '<p>2</p>'], ['d', '<p>4</p>']], want: '<p>2</p><p>4</p>', same: [[true, true], [true, true]] },
+    { name: 'a block whose tag changed', from: [['a', '<p>1</p>'], ['b', '<p>2</p>']], to: [['a', '<i>1</i>'], ['b', '<p>2</p>']],
+      want: '<i>1</i><p>2</p>', same: [[false, false], [true, true]] },
+    { name: 'a run that showed no blocks gets its first', from: [], to: [['a', '<p>1</p>']], want: '<p>1</p>', same: [[false, false]] },
+    { name: 'all blocks gone', from: [['a', '<p>1</p>'], ['b', '<p>2</p>']], to: [], want: '', same: [] },
   ];
-  for (const c of cases) {
-    const got = await page.evaluate(async ({ from, to, dirty }) => {
+  // each case twice: the frame parsed and reconciled, and the frame known to show as drawn
+  for (const c of cases.flatMap((c) => [{ ...c, framed: false }, { ...c, framed: true, name: `${c.name}, frame as drawn` }])) {
+    const got = await page.evaluate(async ({ from, to, dirty, framed }) => {
       const { morphScreen } = await import('/dev/lib/muraloApp/morph.js' as string);
       const root = document.body.appendChild(document.createElement('div'));
-      const frame = '<section><!--mu2-run:0--></section>';
+      // the run between two elements of the frame, which stay where they are
+      const frame = '<section><h1>t</h1><!--mu2-run:0--><footer>f</footer></section>';
       const one = morphScreen(root, frame, [from.map(([key, html]) => ({ key, html }))], null, () => false);
       const old = new Map<string, [Element, Node | null]>(one.runs[0].map((b: { key: string; node: Element }) => [b.key, [b.node, b.node.firstChild]]));
       const touched = dirty ? old.get(dirty)![0] : null;
       // a change made in place, after the first draw
       if (touched) touched.textContent = 'changed';
-      const two = morphScreen(root, frame, [to.map(([key, html]) => ({ key, html }))], one.runs, (el: Element) => el === touched);
+      const two = morphScreen(root, frame, [to.map(([key, html]) => ({ key, html }))], one.runs, (el: Element) => el === touched, framed);
       const out = {
-        html: two ? root.firstElementChild!.innerHTML : null,
+        html: two ? root.firstElementChild!.innerHTML.replace(/^<h1>t<\/h1>(.*)<footer>f<\/footer>$/, '$1') : null,
         same: two ? two.runs[0].map((b: { key: string; node: Element }) => [old.get(b.key)?.[0] === b.node, old.get(b.key)?.[1] === b.node.firstChild]) : [],
       };
       root.remove();
       return out;
-    }, { from: c.from, to: c.to, dirty: c.dirty });
+    }, { from: c.from, to: c.to, dirty: c.dirty, framed: c.framed });
     assert.deepEqual(got, { html: c.want, same: c.same }, c.name);
   }
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+// Start tags read without the parser must give what the parser gives, or be left to it.
+test('a start tag read without the parser has the attributes parsing gives, or is left to the parser', async () => {
+  const { page, errors } = await phonePage(browser);
+  await page.goto(`${srv.url}/dev/test-redraw.html`);
+  await page.waitForFunction(() => (window as any).__ready === true);
+  // [start tag, read without the parser]
+  const cases: Array<[string, boolean]> = [
+    ['<div class="tp-line tp-sel" data-tpline="1">', true],
+    ['<article class="mu2-card" data-key="p1" data-i="0">', true],
+    ['<button type="button" class="tp-sbtn" data-tpbuy="2" disabled>', true],
+    ['<p title="a &amp; b &lt;c&gt; &quot;d&quot; &#39;e&#39;">', true],
+    ['<p title="1>2" data-x="">', true],
+    ['<p\tclass="a"\n data-i="1" >', true],
+    ['<p class="first" class="second">', true],
+    ['<p title="&copy;">', false],
+    ['<p title="&amp">', false],
+    ["<p title='single'>", false],
+    ['<p title=bare>', false],
+    ['<p Class="upper">', false],
+    ['<p title="a\rb">', false],
+    ['<p title="<b>">', false],
+    ['<br/>', false],
+    ['<p\u00a0class="a">', false],
+    ['<svg viewBox="0 0 1 1">', false],
+    ['<p title="cut>', false],
+  ];
+  const got = await page.evaluate(async (tags) => {
+    const { plainStartTag } = await import('/dev/lib/muraloApp/startTag.js' as string);
+    return tags.map((t) => {
+      const read = plainStartTag(t + 'rest</p>');
+      const tpl = document.createElement('template');
+      tpl.innerHTML = t;
+      const el = tpl.content.firstElementChild;
+      const pairs = [read?.attrs.attributes ?? [], el?.attributes ?? []].map((a: ArrayLike<{ name: string; value: string }>) => JSON.stringify(Array.from(a, (x) => [x.name, x.value])));
+      return {
+        plain: !!read,
+        same: !read || (!!el && read.name === el.localName && pairs[0] === pairs[1]),
+        end: read ? read.end === t.length : true,
+      };
+    });
+  }, cases.map(([t]) => t));
+  got.forEach((g, i) => assert.deepEqual(g, { plain: cases[i]![1], same: true, end: true }, cases[i]![0]));
   assert.deepEqual(errors, []);
   await page.close();
 });

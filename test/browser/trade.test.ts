@@ -342,6 +342,41 @@ describe('trading screens at phone widths', () => {
     await page.close();
   });
 
+  test('a key press changes only the two lines that take and lose the mark; the fitted box stays as drawn', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openHostPage(page);
+    await shellWidth(page, 390);
+    await onOffer(page, lines(6));
+    await frames(page);
+    const style = () => page.$eval('.tp-lines', (b) => b.getAttribute('style'));
+    const fitted = await style();
+    assert.match(fitted ?? '', /--tp-fade/, 'six lines: the box fades while lines wait below');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__recs = [];
+      new MutationObserver((l) => {
+        for (const r of l) {
+          const t = r.target as Element;
+          w.__recs.push(`${r.type} ${r.attributeName ?? ''} ${t.getAttribute?.('data-tpline') ?? t.className ?? t.nodeName}`);
+        }
+      }).observe(document.querySelector('.mu2-main')!, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const changes = () => page.evaluate(() => new Promise<string[]>((r) => setTimeout(() => r((window as any).__recs.splice(0)), 0)));
+    // the mark starts on line 0: Down moves it to 1, Down to 2, Up back to 1; the box
+    // keeps lines waiting below all along, so its fade stays
+    for (const [code, from, to] of [['ArrowDown', 0, 1], ['ArrowDown', 1, 2], ['ArrowUp', 2, 1]] as const) {
+      assert.equal(await key(page, code), true);
+      assert.deepEqual((await changes()).sort(), [`attributes class ${from}`, `attributes class ${to}`].sort(), `${code} from line ${from}`);
+      assert.equal(await style(), fitted, `${code} from line ${from}: the box as fitted`);
+    }
+    // a redraw for another reason changes nothing either
+    await page.evaluate(() => (window as any).__host.bank({ a: 'state', bal: 10 }));
+    assert.ok((await changes()).every((c) => !c.includes('tp-lines')), 'the box is left alone');
+    assert.equal(await style(), fitted);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('two lines that fit need no scrolling cue', async () => {
     const { page } = await phonePage(browser);
     await openHostPage(page);

@@ -204,6 +204,66 @@ describe('offer screen', () => {
       assert.equal(spy.t.view('offer').includes('Server sent no motif for #7'), want);
     }
   });
+
+  test('in parts, the offer\'s lines are a run of one block per line, keyed apart, joining to the same markup', () => {
+    const twice = single({ items: [line(1), line(1, { name: 'Same id' }), line(2, { sold: 1 })] });
+    const cases: Array<[string, unknown, number]> = [
+      ['single', single(), 3],
+      ['pack', pack(), 2],
+      ['own, sold', single({ mine: true, st: 'sold' }), 3],
+      ['a line id given twice', twice, 3],
+      ['no offer', null, -1],
+    ];
+    for (const [name, trade, lines] of cases) {
+      const spy = spyTrade();
+      showOffer(spy, trade);
+      spy.t.click(el([{ 'data-tpline': '1' }]));
+      const parts = spy.t.viewParts('offer');
+      const joined = typeof parts === 'string' ? parts : parts.map((p) => (typeof p === 'string' ? p : p.map((b) => b.html).join(''))).join('');
+      assert.equal(joined, spy.t.view('offer'), `${name}: the same markup`);
+      const runs = typeof parts === 'string' ? [] : parts.filter((p) => typeof p !== 'string');
+      if (lines < 0) {
+        assert.deepEqual(runs, [], name);
+        continue;
+      }
+      assert.equal(runs.length, 1, name);
+      const blocks = runs[0] as ReadonlyArray<{ key: string; html: string }>;
+      assert.equal(new Set(blocks.map((b) => b.key)).size, lines, `${name}: keys apart`);
+      // each block one line element, in order
+      blocks.forEach((b, i) => assert.match(b.html, new RegExp(`^<div class="tp-line[^"]*" data-tpline="${i}">.*</div>$`), `${name}: line ${i}`));
+      assert.equal(blocks.map((b) => b.html).join('').split('data-tpline=').length - 1, lines, `${name}: no line outside its block`);
+    }
+    assert.equal(typeof spyTrade().t.viewParts('claims'), 'string', 'the claims are text');
+  });
+
+  test('a line drawn again shows what changed since the draw before', (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const icons = new Map<number, string>();
+    const stickers = { icon: (mid: unknown) => icons.get(Number(mid)) ?? null, onMsg: () => 0, err: () => '' };
+    const again = (items: unknown[]) => (spy: ReturnType<typeof spyTrade>) => void spy.t.onMsg({ a: 'tpview', pid: 9, trade: single({ items }) });
+    const buy = (spy: ReturnType<typeof spyTrade>) => spy.t.click(el([{ 'data-tpbuy': '1' }], 'BUTTON'));
+    // [what changes between two draws, what the second shows]
+    const cases: Array<[string, (spy: ReturnType<typeof spyTrade>) => void, RegExp]> = [
+      ['a motif becomes ready', () => void icons.set(7, 'data:image/png;base64,QUJD'), /<img src="data:image\/png;base64,QUJD"/],
+      ['the offer again, a price changed', again([line(1, { mid: 7 }), line(2, { price: 500 })]), /\$515/],
+      ['the offer again, the line taken meanwhile', again([line(1, { mid: 7 }), line(2, { sold: 1 })]), /×1 · sold/],
+      ['a line armed', buy, /data-tpbuy="1">Confirm/],
+      ['a buy under way', (spy) => {
+        buy(spy);
+        t.mock.timers.tick(GAP);
+        buy(spy);
+      }, /data-tpbuy="2" disabled/],
+    ];
+    for (const [name, change, want] of cases) {
+      icons.clear();
+      const spy = spyTrade({ stickers });
+      showOffer(spy, single({ items: [line(1, { mid: 7 }), line(2)] }));
+      spy.t.click(el([{ 'data-tpline': '1' }]));
+      assert.doesNotMatch(spy.t.view('offer'), want, `${name}: not shown before`);
+      change(spy);
+      assert.match(spy.t.view('offer'), want, name);
+    }
+  });
 });
 
 describe('buying and cancelling in two steps', () => {

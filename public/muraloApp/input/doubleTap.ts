@@ -1,7 +1,7 @@
 // A double tap on a post's photo likes it, with a short heart over the photo. A single
 // tap still opens the post, one double-tap window later, unless anything else came first:
 // another tap, a key, a wheel, another screen, or the app closing.
-import type { GestureOptions } from './gestures.js';
+import type { GestureOptions } from './gestureOptions.js';
 
 /** Two taps on the same photo within this many milliseconds are a double tap. */
 export const DOUBLE_TAP_MS = 280;
@@ -17,7 +17,7 @@ const HEART_SVG =
 export interface DoubleTap {
   /** takes a tap on a post's photo; false when the tap was not on one (a waiting tap then ends) */
   photoTap(el: Element): boolean;
-  /** drops a waiting tap */
+  /** ends a photo tap waiting to open its post: another tap, a key, a wheel or another screen came first */
   cancelTap(): void;
 }
 

@@ -1,34 +1,16 @@
 // Feed gestures on the content element: pull to refresh (pull.ts) and a double tap on a
 // post's photo to like it (doubleTap.ts).
-import { createDoubleTap } from './doubleTap.js';
+import type { GestureOptions } from './gestureOptions.js';
+import { createDoubleTap, type DoubleTap } from './doubleTap.js';
 import { wirePull } from './pull.js';
 
 export { DOUBLE_TAP_MS } from './doubleTap.js';
 export { PULL_AT } from './pull.js';
 
-export interface GestureOptions {
-  /** the screen shown; pull to refresh works on "feed" and "notif" */
-  tab(): string;
-  /** asks the shown screen for its first page */
-  refresh(): void;
-  /** whether the feed still waits for a page it asked for */
-  waiting(): boolean;
-  /** whether a held record of the post is liked (false when none is held) */
-  liked(id: number): boolean;
-  /** likes the post; false when the like could not go out */
-  like(id: number): boolean;
-  open(id: number): void;
-  /** the element that holds the heart and the pull mark, outside the redrawn content */
-  layer(): HTMLElement | null;
-}
-
-export interface Gestures {
+/** The feed gestures: a double tap's photo taps, and the listeners of each content element. */
+export interface Gestures extends DoubleTap {
   /** attaches the listeners to a new content element */
   wire(content: HTMLElement): void;
-  /** takes a tap on a post's photo; false when the tap was not on one (a waiting tap then ends) */
-  photoTap(el: Element): boolean;
-  /** ends a photo tap waiting to open its post: another tap, a key, a wheel or another screen came first */
-  cancelTap(): void;
 }
 
 export function createGestures(o: GestureOptions): Gestures {

@@ -1,6 +1,6 @@
 // Pull down at the top of the feed or the notifications to ask for the first page again;
 // a press that swiped a carousel or pulled the list is no tap at all.
-import type { GestureOptions } from './gestures.js';
+import type { GestureOptions } from './gestureOptions.js';
 
 /** Pull distance (after the drag's resistance) that asks for a refresh on release. */
 export const PULL_AT = 56;

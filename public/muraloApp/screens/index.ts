@@ -22,7 +22,7 @@ export function screen(mu: Mu): Markup {
       return vAvPick(mu);
     case 'offer':
     case 'claims':
-      return mu.trade.view(mu.s.tab);
+      return mu.trade.viewParts(mu.s.tab);
     case 'feed':
       return vFeed(mu);
     case 'find':
