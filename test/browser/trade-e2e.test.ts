@@ -13,11 +13,12 @@ const dollars = (t: string) => Number(t.replace(/[$,]/g, ''));
 const toast = (page: Page) => page.locator('.mu2-toast.mu2-show');
 
 /** Waits for a toast that starts with `start`; returns its text and whether it is in the alarm look. */
-async function toastOf(page: Page, start: string): Promise<{ text: string; bad: boolean }> {
-  await page.waitForFunction((s) => {
-    const t = document.querySelector('.mu2-toast.mu2-show');
-    return !!t && (t.textContent ?? '').startsWith(s);
-  }, start);
+/** The toast on show once it begins with `start`; one still showing the text `after` is an earlier one. */
+async function toastOf(page: Page, start: string, after = ''): Promise<{ text: string; bad: boolean }> {
+  await page.waitForFunction(([s, before]) => {
+    const t = document.querySelector('.mu2-toast.mu2-show')?.textContent ?? '';
+    return t.startsWith(s) && t !== before;
+  }, [start, after] as const);
   return toast(page).evaluate((t) => ({ text: t.textContent ?? '', bad: t.classList.contains('mu2-bad') }));
 }
 
@@ -70,7 +71,8 @@ test('a purchase in two taps moves exactly the shown total and the net; a full s
   // B hears of the sale live, and gets exactly the net the notice names
   await b.page.waitForFunction(() => document.querySelector('.mu2-bn')?.textContent === '1');
   await b.page.click('[data-tab="notif"]');
-  await b.page.waitForSelector('.mu2-nrow');
+  // the list read before shows at once; the fresh one has the sale on top (no seeded sale is fay's)
+  await b.page.waitForFunction(() => /^fay bought /.test(document.querySelector('.mu2-nrow .mu2-ntxt')?.textContent ?? ''));
   const sale = (await b.page.locator('.mu2-nrow .mu2-ntxt').first().textContent()) ?? '';
   const m = sale.match(/^fay bought .* for \$[\d,]+ · you receive (\$[\d,]+)/);
   assert.ok(m, sale);
@@ -82,7 +84,7 @@ test('a purchase in two taps moves exactly the shown total and the net; a full s
   const name2 = (await second.locator('.tp-lt b').textContent()) ?? '';
   await second.locator('[data-tpbuy]').click();
   await secondTap(second.locator('[data-tpbuy]'));
-  const t2 = await toastOf(a.page, 'Bought ');
+  const t2 = await toastOf(a.page, 'Bought ', t1.text);
   assert.ok(t2.text.endsWith(' · Stash full, see Claims') && t2.bad, JSON.stringify(t2));
   await a.page.click('[data-back]');
   await a.page.waitForSelector('.tp-bag .tp-cnt');
