@@ -5,7 +5,7 @@ import type { Post, State, Timer } from './state.js';
 import type { BackpackItem, StickerAccess, TradeUi } from '../tradeUi.js';
 import type { StickerIcons } from '../stickerIcons.js';
 import type { Gestures } from './input/gestures.js';
-import type { Shown } from './draw.js';
+import type { ShownBlock } from './morph.js';
 
 /** A gallery photo of the game's camera app. */
 export interface GalleryPhoto {
@@ -157,4 +157,25 @@ export interface Mu {
   pickAv(index: number): void;
   setZoom(z: number): void;
   avApply(): void;
+}
+
+// What the content element shows (mu.shown): the screen the last draw left there, and a
+// watch for changes made to it since by anything but the draw (in-place updates, removed
+// photos, the browser). A change inside a block of a run marks that block; any other
+// marks the whole screen. A content element it does not know yet is new, and known to
+// sit at its top.
+
+export interface Shown {
+  el: HTMLElement;
+  /** the screen's frame: its markup with a mark for each run */
+  frame: string;
+  /** what each run's blocks show; null when the blocks are not known apart */
+  runs: ShownBlock[][] | null;
+  /** the live elements of those blocks */
+  blocks: Set<Node>;
+  /** blocks changed in place since */
+  dirty: Set<Node>;
+  /** changed in place outside any block since */
+  touched: boolean;
+  watch: MutationObserver | null;
 }

@@ -1,5 +1,5 @@
 // Drawing the current screen whole, keeping the view steady around it.
-import type { Mu } from './ctx.js';
+import type { Mu, Shown } from './ctx.js';
 import { on } from './state.js';
 import { morph, morphScreen, type ShownBlock } from './morph.js';
 import { splitRuns, wholeText, type Markup } from './markup.js';
@@ -75,27 +75,6 @@ function toAnchor(mu: Mu, content: HTMLElement, frames = 3): void {
       if (mu.content === content && mu.s.tab === tab && Math.abs(content.scrollTop - want) < 1) toAnchor(mu, content, frames - 1);
     });
   }
-}
-
-// What the content element shows (mu.shown): the screen the last draw left there, and a
-// watch for changes made to it since by anything but the draw (in-place updates, removed
-// photos, the browser). A change inside a block of a run marks that block; any other
-// marks the whole screen. A content element it does not know yet is new, and known to
-// sit at its top.
-
-export interface Shown {
-  el: HTMLElement;
-  /** the screen's frame: its markup with a mark for each run */
-  frame: string;
-  /** what each run's blocks show; null when the blocks are not known apart */
-  runs: ShownBlock[][] | null;
-  /** the live elements of those blocks */
-  blocks: Set<Node>;
-  /** blocks changed in place since */
-  dirty: Set<Node>;
-  /** changed in place outside any block since */
-  touched: boolean;
-  watch: MutationObserver | null;
 }
 
 /** Sorts changes made since the last draw into the blocks they touched, or the whole screen. */
