@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
-import { shareBrowserAndStandIn, loginAs, phonePage, DEMO_PASS, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, loginAs, phonePage, tapAndWait, DEMO_PASS, type TestStandIn } from '../support/browser.js';
 import { installPhone } from '../support/phone.js';
 import { addPlayer } from '../support/standIn.js';
 import { openStation, drawLine } from '../support/station.js';
@@ -29,11 +29,6 @@ async function audit(page: Page, screens: Screen[]): Promise<string[]> {
   return report;
 }
 
-const tap = async (page: Page, sel: string, then: string) => {
-  await page.locator(sel).first().click();
-  await page.locator(then).first().waitFor();
-};
-
 const clocked = new WeakSet<Page>();
 
 /** Taps a two-tap control once and holds the page's clock, so it stays armed while checked. */
@@ -55,7 +50,7 @@ test('the app\'s screens, badges and claims bag showing', async () => {
   const report = await audit(a.page, [
     ['feed', (p) => p.locator(h + '.tp-bag').waitFor().then(() => p.locator(h + '.mu2-bn:not([hidden])').waitFor())],
     // a post of ada's with several photos, so it has a carousel and a delete control
-    ['post view', (p) => tap(p, `${h}.mu2-card:has(.mu2-car):has(${byAda}) .mu2-act[data-open]`, h + '.mu2-detail .mu2-coms')],
+    ['post view', (p) => tapAndWait(p, `${h}.mu2-card:has(.mu2-car):has(${byAda}) .mu2-act[data-open]`, h + '.mu2-detail .mu2-coms')],
     ['post view, its delete armed', (p) => arm(p, h + '.mu2-detail [data-del]', 'Delete?')],
     ['comments', async (p) => {
       await p.clock.resume();
@@ -63,16 +58,16 @@ test('the app\'s screens, badges and claims bag showing', async () => {
       await p.press(h + '[data-com]', 'Enter');
       await p.locator(h + '.mu2-com', { hasText: 'clean lines' }).waitFor();
     }],
-    ['profile', (p) => tap(p, h + '[data-back]', h + '.mu2-feed').then(() =>
-      tap(p, `${h}.mu2-card .mu2-un[data-uid]:not([data-uid="${ada}"])`, h + '.mu2-phead [data-follow]'))],
-    ['own profile', (p) => tap(p, h + '[data-tab="me"]', h + '.mu2-phead [data-settings]')],
-    ['settings', (p) => tap(p, h + '[data-settings]', h + '[data-logout]')],
-    ['find', (p) => tap(p, h + '[data-tab="find"]', h + '.mu2-prow')],
-    ['notifications', (p) => tap(p, h + '[data-tab="notif"]', h + '.mu2-nrow')],
-    ['messages', (p) => tap(p, h + '[data-tab="msgs"]', h + '.mu2-drow')],
-    ['a thread', (p) => tap(p, h + '[data-thread]', h + '.mu2-thread [data-dm], ' + h + '[data-dm]')],
+    ['profile', (p) => tapAndWait(p, h + '[data-back]', h + '.mu2-feed').then(() =>
+      tapAndWait(p, `${h}.mu2-card .mu2-un[data-uid]:not([data-uid="${ada}"])`, h + '.mu2-phead [data-follow]'))],
+    ['own profile', (p) => tapAndWait(p, h + '[data-tab="me"]', h + '.mu2-phead [data-settings]')],
+    ['settings', (p) => tapAndWait(p, h + '[data-settings]', h + '[data-logout]')],
+    ['find', (p) => tapAndWait(p, h + '[data-tab="find"]', h + '.mu2-prow')],
+    ['notifications', (p) => tapAndWait(p, h + '[data-tab="notif"]', h + '.mu2-nrow')],
+    ['messages', (p) => tapAndWait(p, h + '[data-tab="msgs"]', h + '.mu2-drow')],
+    ['a thread', (p) => tapAndWait(p, h + '[data-thread]', h + '.mu2-thread [data-dm], ' + h + '[data-dm]')],
     ['offer', async (p) => {
-      await tap(p, h + '[data-tab="feed"]', h + '.tp-strip.tp-open');
+      await tapAndWait(p, h + '[data-tab="feed"]', h + '.tp-strip.tp-open');
       // an offer of another player, with something to buy
       const other = p.locator(h + '.mu2-card').filter({ hasNot: p.locator(byAda) });
       await other.locator('.tp-strip.tp-open').first().click();
@@ -81,8 +76,8 @@ test('the app\'s screens, badges and claims bag showing', async () => {
     ['offer, a Buy armed', (p) => arm(p, h + '[data-tpbuy]', 'Confirm')],
     ['claims', async (p) => {
       await p.clock.resume();
-      await tap(p, h + '[data-back]', h + '.tp-bag');
-      await tap(p, h + '.tp-bag', h + '[data-tpclaim]');
+      await tapAndWait(p, h + '[data-back]', h + '.tp-bag');
+      await tapAndWait(p, h + '.tp-bag', h + '[data-tpclaim]');
     }],
   ]);
   assert.deepEqual(a.errors, []);
@@ -102,10 +97,10 @@ async function holdClock(page: Page): Promise<void> {
 async function offerOf(page: Page, pid: number): Promise<void> {
   const h = '#host ';
   const seller = srv.db.prepare('SELECT uid FROM posts WHERE id = ?').pluck().get(pid) as number;
-  await tap(page, h + '[data-tab="find"]', `${h}.mu2-prow[data-uid="${seller}"]`);
-  await tap(page, `${h}.mu2-prow[data-uid="${seller}"]`, `${h}.mu2-th[data-open="${pid}"]`);
-  await tap(page, `${h}.mu2-th[data-open="${pid}"]`, `${h}.mu2-detail .tp-strip`);
-  await tap(page, `${h}.mu2-detail .tp-strip`, `${h}.tp-lines`);
+  await tapAndWait(page, h + '[data-tab="find"]', `${h}.mu2-prow[data-uid="${seller}"]`);
+  await tapAndWait(page, `${h}.mu2-prow[data-uid="${seller}"]`, `${h}.mu2-th[data-open="${pid}"]`);
+  await tapAndWait(page, `${h}.mu2-th[data-open="${pid}"]`, `${h}.mu2-detail .tp-strip`);
+  await tapAndWait(page, `${h}.mu2-detail .tp-strip`, `${h}.tp-lines`);
 }
 
 const offerPost = (where: string): number => srv.db.prepare(`SELECT pid FROM offers WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number;
@@ -117,7 +112,7 @@ test('the app\'s later states: closed offers, a line sold, an armed Buy, a full 
     ['a closed strip in the feed', async (p) => {
       await p.locator(h + '.tp-strip:not(.tp-open)').first().scrollIntoViewIfNeeded();
     }],
-    ['a sold offer', (p) => tap(p, h + '.tp-strip:not(.tp-open)', h + '.tp-line.tp-gone')],
+    ['a sold offer', (p) => tapAndWait(p, h + '.tp-strip:not(.tp-open)', h + '.tp-line.tp-gone')],
     ['a cancelled offer', async (p) => {
       await offerOf(p, offerPost("st = 'cancelled'"));
       await p.locator(h + '.tp-st', { hasText: 'Offer cancelled' }).waitFor();
@@ -133,8 +128,8 @@ test('the app\'s later states: closed offers, a line sold, an armed Buy, a full 
     ['that offer, a line\'s Buy armed', (p) => arm(p, h + '.tp-line [data-tpbuy]', 'Confirm')],
     ['claims, "Claim all" with the stash full', async (p) => {
       await p.clock.resume();
-      await tap(p, h + '[data-tab="feed"]', h + '.tp-bag');
-      await tap(p, h + '.tp-bag', h + '[data-tpclaim="0"]');
+      await tapAndWait(p, h + '[data-tab="feed"]', h + '.tp-bag');
+      await tapAndWait(p, h + '.tp-bag', h + '[data-tpclaim="0"]');
       await holdClock(p);
       await p.locator(h + '[data-tpclaim="0"]').click();
       await p.locator(h + '.mu2-toast.mu2-show.mu2-bad', { hasText: 'Your Stash is full' }).waitFor();
@@ -152,11 +147,11 @@ test('the empty states of a new player', async () => {
   const a = await loginAs(browser, srv, 'gus');
   const h = '#host ';
   const report = await audit(a.page, [
-    ['own profile, "No posts yet"', (p) => tap(p, h + '[data-tab="me"]', h + '.mu2-empty:has-text("No posts yet")')],
-    ['feed of those followed, empty', (p) => tap(p, h + '[data-tab="feed"]', h + '[data-mode="following"]').then(() =>
-      tap(p, h + '[data-mode="following"]', h + '.mu2-empty:has-text("Nothing here yet.")'))],
-    ['no notifications', (p) => tap(p, h + '[data-tab="notif"]', h + '.mu2-empty:has-text("Nothing yet.")')],
-    ['no conversations', (p) => tap(p, h + '[data-tab="msgs"]', h + '.mu2-empty:has-text("No messages yet.")')],
+    ['own profile, "No posts yet"', (p) => tapAndWait(p, h + '[data-tab="me"]', h + '.mu2-empty:has-text("No posts yet")')],
+    ['feed of those followed, empty', (p) => tapAndWait(p, h + '[data-tab="feed"]', h + '[data-mode="following"]').then(() =>
+      tapAndWait(p, h + '[data-mode="following"]', h + '.mu2-empty:has-text("Nothing here yet.")'))],
+    ['no notifications', (p) => tapAndWait(p, h + '[data-tab="notif"]', h + '.mu2-empty:has-text("Nothing yet.")')],
+    ['no conversations', (p) => tapAndWait(p, h + '[data-tab="msgs"]', h + '.mu2-empty:has-text("No messages yet.")')],
   ]);
   assert.deepEqual(a.errors, []);
   await a.ctx.close();
@@ -218,17 +213,17 @@ test('the in-game phone, small and enlarged, with posting and the profile pictur
     }],
     ['enlarged new post, a photo picked', async (p) => {
       await p.check('#big');
-      await tap(p, s + '[data-pick="0"]', s + '[data-cap]');
+      await tapAndWait(p, s + '[data-pick="0"]', s + '[data-cap]');
     }],
     ['selling an item as a pack', async (p) => {
-      await tap(p, s + '[data-tptoggle]', s + '[data-tpit]');
-      await tap(p, s + '[data-tpit]', s + '[data-tpprice]');
+      await tapAndWait(p, s + '[data-tptoggle]', s + '[data-tpit]');
+      await tapAndWait(p, s + '[data-tpit]', s + '[data-tpprice]');
     }],
-    ['selling items singly', (p) => tap(p, s + '[data-tpmode="single"]', s + '[data-tpip]')],
+    ['selling items singly', (p) => tapAndWait(p, s + '[data-tpmode="single"]', s + '[data-tpip]')],
     ['enlarged profile picture', async (p) => {
-      await tap(p, s + '[data-tab="me"]', s + '[data-avpick]');
-      await tap(p, s + '[data-avpick]', s + '[data-avsel="1"]');
-      await tap(p, s + '[data-avsel="1"]', s + '[data-avdrag] img.mu2-avcut');
+      await tapAndWait(p, s + '[data-tab="me"]', s + '[data-avpick]');
+      await tapAndWait(p, s + '[data-avpick]', s + '[data-avsel="1"]');
+      await tapAndWait(p, s + '[data-avsel="1"]', s + '[data-avdrag] img.mu2-avcut');
     }],
   ]);
   assert.deepEqual(errors, []);
@@ -252,7 +247,7 @@ test('the design station\'s editor, mouse and touch mode, with a design list', a
         await p.locator(`${ed} [data-zk="save"]:visible`).first().click();
         await p.locator(`${ed} .zk-entry.zk-cur`).waitFor({ state: 'attached' });
         if (mode === 'touch with the drawer') {
-          await tap(p, `${ed} [data-zk="designs"]`, `${ed}.zk-drawer-open`);
+          await tapAndWait(p, `${ed} [data-zk="designs"]`, `${ed}.zk-drawer-open`);
           // slid in all the way
           await p.waitForFunction(() => getComputedStyle(document.querySelector('#zksticker .zk-right')!).transform === 'none');
         }

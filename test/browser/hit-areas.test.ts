@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { shareBrowserAndStandIn, loginAs, phonePage, DEMO_PASS, type TestStandIn } from '../support/browser.js';
+import { shareBrowserAndStandIn, loginAs, phonePage, tapAndWait, DEMO_PASS, type TestStandIn } from '../support/browser.js';
 import { openStation, drawLine } from '../support/station.js';
 import { hitMisses, describeMisses } from '../support/hitAreas.js';
 
@@ -16,11 +16,6 @@ shareBrowserAndStandIn((b, s) => ([browser, srv] = [b, s]), { gameLogins: true }
 const WIDTHS = [320, 390];
 
 type Screen = [name: string, reach: (page: Page, root: string) => Promise<void>];
-
-const tap = async (page: Page, sel: string, then: string) => {
-  await page.locator(sel).first().click();
-  await page.locator(then).first().waitFor();
-};
 
 /** Walks the screens in order, each reached from the one before, and gathers the misses. */
 async function walk(page: Page, root: string, size: number, where: string, screens: Screen[]): Promise<string[]> {
@@ -36,14 +31,14 @@ async function walk(page: Page, root: string, size: number, where: string, scree
 /** The screens both the app and the enlarged phone have, from the feed on. */
 const social = (viewer: string): Screen[] => [
   ['feed', (p, h) => p.locator(h + '.mu2-card .tp-strip').first().waitFor()],
-  ['post', (p, h) => tap(p, h + '.mu2-card:has(.mu2-car):has(.mu2-vc) .mu2-act[data-open]', h + '.mu2-detail .mu2-com b')],
-  ['own profile', (p, h) => tap(p, h + '[data-tab="me"]', h + '.mu2-phead [data-settings]')],
-  ['settings', (p, h) => tap(p, h + '[data-settings]', h + '[data-sw]')],
-  ['search', (p, h) => tap(p, h + '[data-tab="find"]', h + '.mu2-prow')],
-  ['another profile', (p, h) => tap(p, h + '.mu2-prow[data-uid="2"]', h + '.mu2-phead [data-follow]')],
-  ['notifications', (p, h) => tap(p, h + '[data-tab="notif"]', h + '.mu2-nrow')],
-  ['messages', (p, h) => tap(p, h + '[data-tab="msgs"]', h + '.mu2-drow')],
-  ['a conversation', (p, h) => tap(p, h + '.mu2-drow', h + '[data-dm]')],
+  ['post', (p, h) => tapAndWait(p, h + '.mu2-card:has(.mu2-car):has(.mu2-vc) .mu2-act[data-open]', h + '.mu2-detail .mu2-com b')],
+  ['own profile', (p, h) => tapAndWait(p, h + '[data-tab="me"]', h + '.mu2-phead [data-settings]')],
+  ['settings', (p, h) => tapAndWait(p, h + '[data-settings]', h + '[data-sw]')],
+  ['search', (p, h) => tapAndWait(p, h + '[data-tab="find"]', h + '.mu2-prow')],
+  ['another profile', (p, h) => tapAndWait(p, h + '.mu2-prow[data-uid="2"]', h + '.mu2-phead [data-follow]')],
+  ['notifications', (p, h) => tapAndWait(p, h + '[data-tab="notif"]', h + '.mu2-nrow')],
+  ['messages', (p, h) => tapAndWait(p, h + '[data-tab="msgs"]', h + '.mu2-drow')],
+  ['a conversation', (p, h) => tapAndWait(p, h + '.mu2-drow', h + '[data-dm]')],
   ['an offer of single lines', (p, h) => offer(p, h, viewer, 'single', h + '.tp-line [data-tpbuy]')],
   ['an offer of a pack', (p, h) => offer(p, h, viewer, 'pack', h + '.tp-btn[data-tpbuy="0"]')],
 ];
@@ -53,8 +48,8 @@ async function offer(page: Page, h: string, viewer: string, mode: string, then: 
   const pid = srv.db
     .prepare("SELECT o.pid FROM offers o JOIN posts p ON p.id = o.pid JOIN players u ON u.id = p.uid WHERE o.st = 'open' AND o.mode = ? AND u.name != ? ORDER BY o.pid DESC")
     .pluck().get(mode, viewer);
-  await tap(page, h + '[data-tab="feed"]', `${h}[data-tpoffer="${pid}"]`);
-  await tap(page, `${h}[data-tpoffer="${pid}"]`, then);
+  await tapAndWait(page, h + '[data-tab="feed"]', `${h}[data-tpoffer="${pid}"]`);
+  await tapAndWait(page, `${h}[data-tpoffer="${pid}"]`, then);
 }
 
 test('the app\'s controls, at 320 and 390 px', async () => {
@@ -65,8 +60,8 @@ test('the app\'s controls, at 320 and 390 px', async () => {
     report.push(...(await walk(a.page, '#host', 40, `app ${width}`, [
       ...social('ada'),
       ['claims', async (p, h) => {
-        await tap(p, h + '[data-back]', h + '.tp-bag');
-        await tap(p, h + '.tp-bag', h + '[data-tpclaim]');
+        await tapAndWait(p, h + '[data-back]', h + '.tp-bag');
+        await tapAndWait(p, h + '.tp-bag', h + '[data-tpclaim]');
       }],
     ])));
     assert.deepEqual(a.errors, []);
@@ -94,17 +89,17 @@ test('the enlarged in-game phone\'s controls, with selling and the profile pictu
     report.push(...(await walk(page, '#screen', 40, `phone ${width}`, [
       ...social('eli'),
       ['new post, selling a pack', async (p, h) => {
-        await tap(p, h + '[data-tab="me"]', h + '[data-newpost]');
-        await tap(p, h + '[data-newpost]', h + '[data-pick="0"]');
-        await tap(p, h + '[data-pick="0"]', h + '[data-cap]');
-        await tap(p, h + '[data-tptoggle]', h + '[data-tpit]');
-        await tap(p, h + '[data-tpit]', h + '[data-tpprice]');
+        await tapAndWait(p, h + '[data-tab="me"]', h + '[data-newpost]');
+        await tapAndWait(p, h + '[data-newpost]', h + '[data-pick="0"]');
+        await tapAndWait(p, h + '[data-pick="0"]', h + '[data-cap]');
+        await tapAndWait(p, h + '[data-tptoggle]', h + '[data-tpit]');
+        await tapAndWait(p, h + '[data-tpit]', h + '[data-tpprice]');
       }],
-      ['new post, selling each item', (p, h) => tap(p, h + '[data-tpmode="single"]', h + '[data-tpip]')],
+      ['new post, selling each item', (p, h) => tapAndWait(p, h + '[data-tpmode="single"]', h + '[data-tpip]')],
       ['profile picture', async (p, h) => {
-        await tap(p, h + '[data-tab="me"]', h + '[data-avpick]');
-        await tap(p, h + '[data-avpick]', h + '[data-avsel="1"]');
-        await tap(p, h + '[data-avsel="1"]', h + '[data-avz]');
+        await tapAndWait(p, h + '[data-tab="me"]', h + '[data-avpick]');
+        await tapAndWait(p, h + '[data-avpick]', h + '[data-avsel="1"]');
+        await tapAndWait(p, h + '[data-avsel="1"]', h + '[data-avz]');
       }],
     ])));
     assert.deepEqual(errors, []);
@@ -125,7 +120,7 @@ test('the design station\'s editor: 24 px with a mouse, 40 px in touch mode', as
       await drawLine(st.page, 0.5);
       await st.page.locator('#zksticker [data-zk="undo"]:not([disabled])').first().waitFor({ state: 'attached' });
       if (width === 1024 && mode === 'touch') {
-        await tap(st.page, '#zksticker [data-zk="designs"]', '#zksticker.zk-drawer-open');
+        await tapAndWait(st.page, '#zksticker [data-zk="designs"]', '#zksticker.zk-drawer-open');
         await st.page.waitForFunction(() => getComputedStyle(document.querySelector('#zksticker .zk-right')!).transform === 'none');
       }
       report.push(...(await walk(st.page, '#zksticker', size, `station ${width}, ${mode}`, [['editor', async () => {}]])));

@@ -102,6 +102,12 @@ export async function secondTap(control: Locator): Promise<void> {
   await control.click();
 }
 
+/** Taps the first element of `sel`, then waits for the first of `then`, which the tap brings. */
+export async function tapAndWait(page: Page, sel: string, then: string): Promise<void> {
+  await page.locator(sel).first().click();
+  await page.locator(then).first().waitFor();
+}
+
 export interface LoggedIn {
   ctx: BrowserContext;
   page: Page;
